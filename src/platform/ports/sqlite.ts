@@ -1,0 +1,31 @@
+// SQLite: open a database file read-only or read-write and run statements with bound parameters.
+
+/** A value SQLite stores: integer or real as number (or bigint beyond 2^53), text, blob, or NULL. */
+export type SqlValue = number | bigint | string | Uint8Array | null;
+/** One result row: column name to value. */
+export type Row = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** Row id of the last inserted row (0 when none). */
+  lastInsertRowId: number;
+}
+
+export interface SqliteConnection {
+  /** Run a query with bound parameters and return every row as a map. */
+  select(sql: string, params?: SqlValue[]): Promise<Row[]>;
+  /** Run a changing statement with bound parameters; rejected on a read-only connection. Durable on resolve. */
+  execute(sql: string, params?: SqlValue[]): Promise<RunResult>;
+  /** Release the connection. */
+  close(): Promise<void>;
+}
+
+export interface SqlitePort {
+  /**
+   * Open the database file at the path. Read-only connections never change the file;
+   * read-write connections persist every successful `execute` before it resolves.
+   * Rejects when the file is missing or is not a SQLite database.
+   */
+  open(path: string, options: { readOnly: boolean }): Promise<SqliteConnection>;
+}

@@ -1,0 +1,24 @@
+// Packaged assets fetched from the app's own origin (served by the service worker when offline).
+import type { AssetsPort } from '../ports/assets';
+
+export class FetchAssets implements AssetsPort {
+  constructor(private readonly base: string) {}
+
+  url(path: string): string {
+    return new URL(path.replace(/^\/+/, ''), this.base).href;
+  }
+
+  private async get(path: string): Promise<Response> {
+    const res = await fetch(this.url(path));
+    if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
+    return res;
+  }
+
+  async loadBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.get(path)).arrayBuffer());
+  }
+
+  async loadText(path: string): Promise<string> {
+    return (await this.get(path)).text();
+  }
+}

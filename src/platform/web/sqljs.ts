@@ -1,0 +1,129 @@
+// SQLite through sql.js: the file is read into memory; read-write connections write it back whole,
+// under a lock, after every change, so two tabs never overwrite each other's rows.
+import type { Database, SqlJsStatic, SqlValue as SqlJsValue } from 'sql.js';
+import type { FilesPort } from '../ports/files';
+import type { Row, RunResult, SqlValue, SqliteConnection, SqlitePort } from '../ports/sqlite';
+import { withLock } from './locks';
+
+const SQLITE_MAGIC = 'SQLite format 3\u0000';
+
+/** Whether the bytes start with the SQLite file header. */
+export function looksLikeSqlite(bytes: Uint8Array): boolean {
+  if (bytes.length < 100) return false;
+  for (let i = 0; i < SQLITE_MAGIC.length; i++) if (bytes[i] !== SQLITE_MAGIC.charCodeAt(i)) return false;
+  return true;
+}
+
+function rows(db: Database, sql: string, params: SqlValue[]): Row[] {
+  const stmt = db.prepare(sql);
+  try {
+    stmt.bind(params as SqlJsValue[]);
+    const out: Row[] = [];
+    while (stmt.step()) out.push(stmt.getAsObject() as Row);
+    return out;
+  } finally {
+    stmt.free();
+  }
+}
+
+function openChecked(SQL: SqlJsStatic, bytes: Uint8Array, path: string): Database {
+  if (!looksLikeSqlite(bytes)) throw new Error(`not a SQLite database: ${path}`);
+  const db = new SQL.Database(bytes);
+  try {
+    // Touch the schema so a damaged file fails here, not in the middle of a screen.
+    db.exec('SELECT count(*) FROM sqlite_master');
+  } catch (e) {
+    db.close();
+    throw new Error(`damaged SQLite database ${path}: ${String(e)}`);
+  }
+  return db;
+}
+
+class ReadOnlyConnection implements SqliteConnection {
+  constructor(
+    private db: Database | null,
+    private readonly path: string,
+  ) {}
+  private get live(): Database {
+    if (!this.db) throw new Error(`connection closed: ${this.path}`);
+    return this.db;
+  }
+  select(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+    return Promise.resolve().then(() => rows(this.live, sql, params));
+  }
+  execute(): Promise<RunResult> {
+    return Promise.reject(new Error(`read-only database: ${this.path}`));
+  }
+  close(): Promise<void> {
+    this.db?.close();
+    this.db = null;
+    return Promise.resolve();
+  }
+}
+
+class ReadWriteConnection implements SqliteConnection {
+  private closed = false;
+  constructor(
+    private readonly SQL: SqlJsStatic,
+    private readonly files: FilesPort,
+    private readonly path: string,
+  ) {}
+
+  // Every operation starts from the file as stored, so another tab's writes are never lost.
+  private async withFresh<T>(fn: (db: Database) => { value: T; changed: boolean }): Promise<T> {
+    if (this.closed) throw new Error(`connection closed: ${this.path}`);
+    return withLock(`db:${this.path}`, async () => {
+      const db = openChecked(this.SQL, await this.files.readFile(this.path), this.path);
+      try {
+        const { value, changed } = fn(db);
+        if (changed) await this.files.writeFile(this.path, db.export());
+        return value;
+      } finally {
+        db.close();
+      }
+    });
+  }
+
+  select(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+    return this.withFresh((db) => ({ value: rows(db, sql, params), changed: false }));
+  }
+
+  execute(sql: string, params: SqlValue[] = []): Promise<RunResult> {
+    return this.withFresh((db) => {
+      db.run(sql, params as SqlJsValue[]);
+      const changes = db.getRowsModified();
+      const idRow = db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
+      return { value: { changes, lastInsertRowId: Number(idRow ?? 0) }, changed: changes > 0 };
+    });
+  }
+
+  close(): Promise<void> {
+    this.closed = true;
+    return Promise.resolve();
+  }
+}
+
+export class SqlJsPort implements SqlitePort {
+  private sql?: Promise<SqlJsStatic>;
+  constructor(
+    private readonly files: FilesPort,
+    private readonly loadSqlJs: () => Promise<SqlJsStatic>,
+  ) {}
+
+  private engine(): Promise<SqlJsStatic> {
+    this.sql ??= this.loadSqlJs().catch((e: unknown) => {
+      this.sql = undefined;
+      throw e;
+    });
+    return this.sql;
+  }
+
+  async open(path: string, options: { readOnly: boolean }): Promise<SqliteConnection> {
+    const SQL = await this.engine();
+    const bytes = await this.files.readFile(path);
+    const db = openChecked(SQL, bytes, path);
+    if (options.readOnly) return new ReadOnlyConnection(db, path);
+    db.close();
+    return new ReadWriteConnection(SQL, this.files, path);
+  }
+}

@@ -1,0 +1,33 @@
+// System bars on the web: the nearest thing is the browser's theme colour; bar visibility is logged.
+import type { LogPort } from '../ports/log';
+import type { OverlayStyle, SystemBarsPort } from '../ports/systemBars';
+
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+export class WebSystemBars implements SystemBarsPort {
+  constructor(private readonly log: LogPort) {}
+
+  setOverlayStyle(style: OverlayStyle): void {
+    if (style.statusBarColor === undefined) return;
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    // A transparent bar shows the page behind it; on the web the page's own colour stands in.
+    const transparent = style.statusBarColor >>> 24 === 0;
+    meta.content = transparent ? getComputedStyle(document.body).backgroundColor : argbToCss(style.statusBarColor);
+  }
+
+  setEnabledBars(bars: { statusBar: boolean; navigationBar: boolean }): void {
+    // Browsers own their bars; hiding them would need fullscreen, which a reader does not want forced.
+    this.log.debug(`system bars: status ${bars.statusBar ? 'shown' : 'hidden'}, navigation ${bars.navigationBar ? 'shown' : 'hidden'}`);
+  }
+}
