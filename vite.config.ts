@@ -9,6 +9,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
+    assetsDir: 'static',
   },
   server: { port: 5173 },
   preview: { port: 4173 },

@@ -1,7 +1,8 @@
 // Ad networks: the operations and events the app uses of Google Mobile Ads and Meta Audience Network.
 
 /** Events the Meta interstitial reports, each with an optional map of details. */
-export type InterstitialEvent = 'loaded' | 'displayed' | 'dismissed' | 'error' | 'clicked' | 'loggingImpression';
+export type InterstitialEvent =
+  'loaded' | 'displayed' | 'dismissed' | 'error' | 'clicked' | 'loggingImpression';
 export type AdEventDetails = Record<string, unknown>;
 export type InterstitialListener = (event: InterstitialEvent, details?: AdEventDetails) => void;
 
@@ -24,5 +25,8 @@ export interface MetaAdsPort {
   /** Show the loaded interstitial after the delay in ms. */
   showInterstitialAd(delay: number): Promise<boolean>;
   /** Load a rewarded video; its events go to the listener. */
-  loadRewardedVideoAd(placementId: string, listener: (event: string, details?: AdEventDetails) => void): Promise<boolean>;
+  loadRewardedVideoAd(
+    placementId: string,
+    listener: (event: string, details?: AdEventDetails) => void,
+  ): Promise<boolean>;
 }

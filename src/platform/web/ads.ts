@@ -5,7 +5,11 @@ export class NoGoogleAds implements GoogleAdsPort {
   initialize(): Promise<void> {
     return Promise.resolve();
   }
-  loadRewardedAd(_id: string, _req: { nonPersonalizedAds: boolean }, cb: { onFailed: (e: string) => void }): void {
+  loadRewardedAd(
+    _id: string,
+    _req: { nonPersonalizedAds: boolean },
+    cb: { onFailed: (e: string) => void },
+  ): void {
     setTimeout(() => cb.onFailed('no ad network on this platform'), 0);
   }
 }

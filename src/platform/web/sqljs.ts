@@ -19,7 +19,7 @@ function rows(db: Database, sql: string, params: SqlValue[]): Row[] {
   try {
     stmt.bind(params as SqlJsValue[]);
     const out: Row[] = [];
-    while (stmt.step()) out.push(stmt.getAsObject() as Row);
+    while (stmt.step()) out.push(stmt.getAsObject());
     return out;
   } finally {
     stmt.free();

@@ -23,11 +23,15 @@ export class WebSystemBars implements SystemBarsPort {
     }
     // A transparent bar shows the page behind it; on the web the page's own colour stands in.
     const transparent = style.statusBarColor >>> 24 === 0;
-    meta.content = transparent ? getComputedStyle(document.body).backgroundColor : argbToCss(style.statusBarColor);
+    meta.content = transparent
+      ? getComputedStyle(document.body).backgroundColor
+      : argbToCss(style.statusBarColor);
   }
 
   setEnabledBars(bars: { statusBar: boolean; navigationBar: boolean }): void {
     // Browsers own their bars; hiding them would need fullscreen, which a reader does not want forced.
-    this.log.debug(`system bars: status ${bars.statusBar ? 'shown' : 'hidden'}, navigation ${bars.navigationBar ? 'shown' : 'hidden'}`);
+    this.log.debug(
+      `system bars: status ${bars.statusBar ? 'shown' : 'hidden'}, navigation ${bars.navigationBar ? 'shown' : 'hidden'}`,
+    );
   }
 }

@@ -1,0 +1,145 @@
+// The root: appearance flag, interface locale and translations, the update check, and the first screen.
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { globals } from '../Helper/globals';
+import { notices } from '../Helper/notices';
+import { STORAGE_KEYS } from '../Helper/storageKeys';
+import { _DemoLocalizationsDelegate, DemoLocalization } from '../localization/Demo_Localization';
+import {
+  deviceLocale,
+  getLocale,
+  isRtl,
+  resolveLocale,
+  type Locale,
+} from '../localization/language_constants';
+import { SnackBarHost, StackView } from '../toolkit/react';
+import { ScreenState } from '../toolkit/screenState';
+import { EnvContext, type ScreenEnv } from './env';
+import { L10nContext } from './l10n';
+import { splashRoute } from './Splash/splashScreen';
+
+export class _MyAppState extends ScreenState {
+  /** Absent until loaded from the preference store. */
+  locale: Locale | undefined;
+  /** The locale whose table is loaded, and a counter of loads. */
+  tableLocale: Locale | undefined;
+  tableVersion = 0;
+  private readonly delegate: _DemoLocalizationsDelegate;
+  private loadingFor: string | undefined;
+
+  constructor(private readonly env: ScreenEnv) {
+    super();
+    this.delegate = new _DemoLocalizationsDelegate(env.services.assets, env.services.log);
+  }
+
+  override open(): void {
+    void this.getDarkMode();
+    void this.checkForUpdate();
+    this.loadLocale();
+  }
+
+  getDarkMode(): Promise<boolean> {
+    const v = this.env.services.prefs.getBool(STORAGE_KEYS.darkMode) ?? true;
+    globals.darkMode = v;
+    return Promise.resolve(v);
+  }
+
+  async checkForUpdate(): Promise<void> {
+    const { update, log } = this.env.services;
+    log.debug('checking for Update');
+    try {
+      const info = await update.checkForUpdate();
+      this.redraw();
+      if (info.updateAvailability === 2) {
+        log.debug('update available');
+        await this.update();
+      }
+    } catch (e) {
+      log.debug(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  async update(): Promise<void> {
+    const { update, log } = this.env.services;
+    log.debug('Updating');
+    try {
+      await update.startFlexibleUpdate();
+    } catch (e) {
+      log.debug(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    try {
+      await update.completeFlexibleUpdate();
+    } catch (e) {
+      log.debug(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** Until the stored code arrives, the device's locale governs. */
+  get requestedLocale(): Locale | undefined {
+    return this.locale ?? deviceLocale();
+  }
+
+  get resolvedLocale(): Locale {
+    return resolveLocale(this.requestedLocale);
+  }
+
+  private loadLocale(): void {
+    this.ensureTable();
+    void getLocale(this.env.services.prefs).then((l) => {
+      this.locale = l;
+      this.redraw();
+      this.ensureTable();
+    });
+  }
+
+  /** Load the table of the resolved locale when it is not the one in force. */
+  private ensureTable(): void {
+    const target = this.resolvedLocale;
+    const id = `${target.languageCode}-${target.countryCode ?? ''}`;
+    if (this.loadingFor === id) return;
+    this.loadingFor = id;
+    void this.delegate.load(target).then((l: DemoLocalization) => {
+      if (this.loadingFor !== id) return;
+      this.tableLocale = l.locale;
+      this.tableVersion++;
+      this.redraw();
+    });
+  }
+}
+
+export function MyApp({ env }: { env: ScreenEnv }): ReactNode {
+  const [state] = useState(() => new _MyAppState(env));
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useEffect(() => {
+    env.nav.setRoot(splashRoute());
+    const detach = env.nav.attach(window);
+    const unNotice = notices.subscribe((text) => env.messenger.show({ text, durationMs: 4000, look: 'app' }));
+    state.open();
+    return () => {
+      detach();
+      unNotice();
+      state.close();
+    };
+  }, [env, state]);
+
+  const ready = state.tableLocale !== undefined;
+  const locale = state.tableLocale ?? state.resolvedLocale;
+  const rtl = isRtl(locale);
+  useEffect(() => {
+    document.title = 'Velmora';
+    document.documentElement.lang = locale.languageCode;
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+    document.documentElement.dataset.theme = globals.darkMode ? 'light' : 'dark';
+  });
+
+  return (
+    <EnvContext.Provider value={env}>
+      <L10nContext.Provider value={{ locale, version: state.tableVersion }}>
+        <div className="app-root" dir={rtl ? 'rtl' : 'ltr'} data-ready={ready ? 'true' : undefined}>
+          <StackView navigator={env.nav} />
+          <SnackBarHost messenger={env.messenger} />
+        </div>
+      </L10nContext.Provider>
+    </EnvContext.Provider>
+  );
+}

@@ -1,0 +1,19 @@
+// What every screen is given: the services, the screen stack and the bottom messages.
+import { createContext, useContext } from 'react';
+import type { Services } from '../platform/services';
+import type { Messenger } from '../toolkit/messenger';
+import type { Navigator } from '../toolkit/navigator';
+
+export interface ScreenEnv {
+  services: Services;
+  nav: Navigator;
+  messenger: Messenger;
+}
+
+export const EnvContext = createContext<ScreenEnv | null>(null);
+
+export function useEnv(): ScreenEnv {
+  const env = useContext(EnvContext);
+  if (!env) throw new Error('screen drawn outside the app');
+  return env;
+}

@@ -1,0 +1,278 @@
+// The home screen: header, the bookmark and reading-position buttons, and the grid of all books.
+import { useEffect, type ReactNode } from 'react';
+import { ColorsRes, css } from '../../Helper/ColorsRes';
+import { closeMenuValues, globals } from '../../Helper/globals';
+import { STORAGE_KEYS } from '../../Helper/storageKeys';
+import { label } from '../../localization/Demo_Localization';
+import { DatabaseHelper } from '../../databaseHelper/dbhelper';
+import type { Category } from '../../Model/Category';
+import { bookTitleOf, currentBookFromCategory } from '../../Model/languageColumns';
+import type { Route } from '../../toolkit/navigator';
+import { useScreenState } from '../../toolkit/react';
+import { ScreenState } from '../../toolkit/screenState';
+import { BookMarkButton } from '../../widgets/bookMarkButton';
+import { MenuActions, MenuButton, SideMenuFrame, toggleMenu } from '../../widgets/common';
+import { SmallButton } from '../../widgets/smallButton';
+import { AdmobService } from '../admob_service';
+import { chapterListRoute } from '../chapterlist/ChapterList';
+import { detailPageRoute } from '../chapterDetails/DetailPage';
+import { useEnv, type ScreenEnv } from '../env';
+import { FaceBookAdds } from '../facebookadd';
+import { useL10n } from '../l10n';
+import { listSearchRoute } from '../search/ListSearch';
+
+export class MyHomePage extends ScreenState {
+  static instance: DatabaseHelper | undefined;
+  firstTap = true;
+  indicatorId: number | undefined;
+  indicatorTitle: string | undefined;
+  /** The books of the last answer; undefined until one arrives. */
+  books: Category[] | undefined;
+  readonly actions: MenuActions;
+  private booksInFlight = false;
+
+  constructor(private readonly env: ScreenEnv) {
+    super();
+    this.actions = new MenuActions(env, () => this.redraw());
+  }
+
+  private get db(): DatabaseHelper {
+    MyHomePage.instance ??= new DatabaseHelper(this.env.services);
+    return MyHomePage.instance;
+  }
+
+  override open(): void {
+    this.initializeData();
+  }
+
+  initializeData(): void {
+    const meta = this.env.services.metaAds;
+    new FaceBookAdds(meta).innitialize();
+    new FaceBookAdds(meta).loadInterstitialAd();
+    new FaceBookAdds(meta).loadRewardedVideoAd();
+    void this.getTitle();
+    void this.getIndicator();
+  }
+
+  getTitle(): Promise<string> {
+    const v = this.env.services.prefs.getString(STORAGE_KEYS.indicatorTitle);
+    if (v !== undefined) this.indicatorTitle = v;
+    return Promise.resolve(v ?? '');
+  }
+
+  getIndicator(): Promise<number> {
+    const v = this.env.services.prefs.getInt(STORAGE_KEYS.indicatorId);
+    if (v !== undefined) this.indicatorId = v;
+    return Promise.resolve(v ?? 0);
+  }
+
+  /** A new book query on every drawing; an identical answer draws nothing new. */
+  refreshBooks(): void {
+    if (this.booksInFlight) return;
+    this.booksInFlight = true;
+    this.db.getCategory().then(
+      (books) => {
+        this.booksInFlight = false;
+        if (!sameBooks(this.books, books)) {
+          this.books = books;
+          this.redraw();
+        }
+      },
+      (e: unknown) => {
+        this.booksInFlight = false;
+        this.env.services.log.warn(`books: ${e instanceof Error ? e.message : String(e)}`);
+      },
+    );
+  }
+
+  tapBook(book: Category): void {
+    Object.assign(globals, currentBookFromCategory(book));
+    new AdmobService(this.env.services.googleAds).createRewardedAd();
+    const id = book.Id;
+    if (id === null) return;
+    setTimeout(() => {
+      void this.env.nav.push(chapterListRoute(id)).then(() => {
+        closeMenuValues();
+        this.initializeData();
+        this.redraw();
+      });
+    }, 0);
+  }
+
+  async tapReadingPosition(): Promise<void> {
+    await this.getTitle();
+    await this.getIndicator();
+    if (this.indicatorId === undefined) {
+      this.env.messenger.show({ text: label('Indicator not set !'), durationMs: 2000, look: 'app' });
+      return;
+    }
+    // The guard is spent only on an ad that can be shown; otherwise the tap does its own work.
+    if (this.firstTap && globals.interstitialLoaded) {
+      this.firstTap = false;
+      new FaceBookAdds(this.env.services.metaAds).showInterstitialAd();
+      return;
+    }
+    void this.env.nav.push(detailPageRoute(this.indicatorId, this.indicatorTitle ?? ''));
+  }
+
+  openSearch(): void {
+    void this.env.nav.push(listSearchRoute());
+  }
+
+  toggleMenu(): void {
+    toggleMenu(globals.screenWidth, globals.screenHeight);
+    this.redraw();
+  }
+
+  closeMenu(): void {
+    closeMenuValues();
+    this.redraw();
+  }
+}
+
+function sameBooks(a: Category[] | undefined, b: Category[]): boolean {
+  if (!a || a.length !== b.length) return false;
+  return a.every((x, i) => {
+    const y = b[i];
+    return y !== undefined && (Object.keys(x) as (keyof Category)[]).every((k) => x[k] === y[k]);
+  });
+}
+
+function BookGrid({ state }: { state: MyHomePage }): ReactNode {
+  const books = state.books;
+  return (
+    <div style={{ margin: 15, background: css(globals.darkMode ? ColorsRes.white : ColorsRes.grey) }}>
+      {books === undefined ? (
+        <div className="center" style={{ padding: 40 }}>
+          <div className="spinner" role="progressbar" aria-label="Loading" />
+        </div>
+      ) : (
+        <ul
+          data-storage-key={`home_${books.length}`}
+          aria-label="Books"
+          style={{
+            listStyle: 'none',
+            margin: 0,
+            padding: 0,
+            display: 'grid',
+            gridTemplateColumns: '1fr 1fr',
+            gap: 8,
+          }}
+        >
+          {books.map((b, i) => (
+            <li key={b.Id ?? `i${i}`} style={{ aspectRatio: '0.965' }}>
+              <button
+                type="button"
+                className="ripple"
+                onClick={() => state.tapBook(b)}
+                style={{
+                  width: '100%',
+                  height: '100%',
+                  backgroundImage: 'url(assets/images/container_box1.png)',
+                  backgroundSize: '100% 100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  padding: 12,
+                }}
+              >
+                <span
+                  style={{
+                    fontSize: 25,
+                    fontWeight: 700,
+                    lineHeight: 1.0,
+                    fontFamily: 'var(--font-poppins)',
+                    color: css(ColorsRes.red),
+                    textAlign: 'center',
+                    overflowWrap: 'anywhere',
+                  }}
+                >
+                  {bookTitleOf(b, globals.currentLanguageCode) ?? ''}
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+export function Mainpage(): ReactNode {
+  const env = useEnv();
+  const state = useScreenState(() => new MyHomePage(env));
+  useL10n();
+  // The screen measures itself for every screen on every drawing.
+  globals.screenWidth = window.innerWidth;
+  globals.screenHeight = window.innerHeight;
+  useEffect(() => state.refreshBooks());
+  useEffect(() => {
+    const onResize = (): void => state.redraw();
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [state]);
+
+  return (
+    <SideMenuFrame
+      screen="home"
+      actions={state.actions}
+      pageColor={globals.darkMode ? ColorsRes.white : ColorsRes.grey}
+      onClose={() => state.closeMenu()}
+    >
+      <main
+        data-testid="home"
+        style={{
+          height: '100%',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          background: css(globals.darkMode ? ColorsRes.white : ColorsRes.grey),
+        }}
+      >
+        <div style={{ height: 15 }} />
+        <header
+          style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 5px' }}
+        >
+          <MenuButton onClick={() => state.toggleMenu()} />
+          <h1
+            style={{
+              margin: 0,
+              fontSize: 25,
+              fontWeight: 500,
+              fontFamily: 'var(--font-poppins)',
+              color: css(ColorsRes.appColor),
+            }}
+          >
+            {label('appName')}
+          </h1>
+          <button
+            type="button"
+            aria-label={label('Search')}
+            onClick={() => state.openSearch()}
+            style={{ padding: 8 }}
+          >
+            <img
+              src="assets/images/search_icon.png"
+              alt=""
+              style={{ width: 24, height: 24, display: 'block' }}
+            />
+          </button>
+        </header>
+        <div style={{ height: 10 }} />
+        <div style={{ display: 'flex', justifyContent: 'center', padding: '0 15px', gap: 20 }}>
+          <BookMarkButton />
+          <SmallButton
+            icon={state.indicatorId === undefined ? 'pinned_unselected' : 'pinned_selected'}
+            text={label('pinned')}
+            testId="home-pinned-button"
+            onClick={() => void state.tapReadingPosition()}
+          />
+        </div>
+        <BookGrid state={state} />
+      </main>
+    </SideMenuFrame>
+  );
+}
+
+export function homeRoute(): Route {
+  return { name: 'Mainpage', build: () => <Mainpage /> };
+}

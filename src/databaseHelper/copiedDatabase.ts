@@ -1,0 +1,110 @@
+// Opening a database that ships as an asset: copy it once into the database directory, then open it.
+// First uses are serialised so two overlapping calls copy once, and the copy is complete before any open.
+import type { AssetsPort } from '../platform/ports/assets';
+import { dirname, joinPath, type FilesPort } from '../platform/ports/files';
+import type { LogPort } from '../platform/ports/log';
+import type { SqliteConnection, SqlitePort } from '../platform/ports/sqlite';
+
+export interface DbDeps {
+  files: FilesPort;
+  sqlite: SqlitePort;
+  assets: AssetsPort;
+  log: LogPort;
+}
+
+export interface CopiedDatabaseOptions {
+  /** File name in the database directory and under "assets/". */
+  name: string;
+  readOnly: boolean;
+  /**
+   * What to do with a copy that cannot be opened (not SQLite, truncated):
+   * 'replace' copies the asset over it; 'keepAside' renames it first so nothing is destroyed.
+   */
+  onDamaged: 'replace' | 'keepAside';
+  /** Told once when a damaged copy was set aside and a fresh one made. */
+  onRecovered?: (keptAs: string | undefined) => void;
+}
+
+function isDamage(e: unknown): boolean {
+  const m = e instanceof Error ? e.message : String(e);
+  return /not a SQLite database|damaged SQLite|malformed|not a database|file is not a database/i.test(m);
+}
+
+/** One connection per file for the page, shared by every helper object that asks. */
+export class CopiedDatabase {
+  private connection?: SqliteConnection;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly deps: DbDeps,
+    private readonly options: CopiedDatabaseOptions,
+  ) {}
+
+  /** The open connection; copies the asset first when no copy exists. */
+  database(): Promise<SqliteConnection> {
+    if (this.connection) return Promise.resolve(this.connection);
+    const run = this.queue.then(() => this.obtain());
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Forget the connection (the file was removed or replaced underneath). */
+  async reset(): Promise<void> {
+    const c = this.connection;
+    this.connection = undefined;
+    await c?.close().catch(() => undefined);
+  }
+
+  private async obtain(): Promise<SqliteConnection> {
+    if (this.connection) return this.connection;
+    const { files, sqlite, log } = this.deps;
+    const { name, readOnly } = this.options;
+    const path = joinPath(await files.databaseDirectory(), name);
+    if (!(await files.exists(path))) await this.copy(path);
+    try {
+      this.connection = await sqlite.open(path, { readOnly });
+    } catch (e) {
+      if (!isDamage(e)) throw e;
+      log.warn(
+        `${name}: the stored copy cannot be opened (${e instanceof Error ? e.message : String(e)}); making a fresh copy`,
+      );
+      let keptAs: string | undefined;
+      if (this.options.onDamaged === 'keepAside') {
+        keptAs = `${path}.damaged-${Date.now()}`;
+        await files.rename(path, keptAs);
+      }
+      await this.copy(path);
+      this.connection = await sqlite.open(path, { readOnly });
+      this.options.onRecovered?.(keptAs);
+    }
+    return this.connection;
+  }
+
+  private async copy(path: string): Promise<void> {
+    const { files, assets } = this.deps;
+    try {
+      await files.mkdir(dirname(path), { recursive: true });
+    } catch {
+      // A directory that cannot be made is not fatal yet: the write below decides.
+    }
+    const bytes = await assets.loadBytes(`assets/${this.options.name}`);
+    await files.writeFile(path, bytes);
+  }
+}
+
+const registry = new WeakMap<SqlitePort, Map<string, CopiedDatabase>>();
+
+/** The page-wide handle for one database file over these ports. */
+export function sharedDatabase(deps: DbDeps, options: CopiedDatabaseOptions): CopiedDatabase {
+  let byName = registry.get(deps.sqlite);
+  if (!byName) {
+    byName = new Map();
+    registry.set(deps.sqlite, byName);
+  }
+  let db = byName.get(options.name);
+  if (!db) {
+    db = new CopiedDatabase(deps, options);
+    byName.set(options.name, db);
+  }
+  return db;
+}

@@ -1,0 +1,124 @@
+// The screen stack: push, replace, pop and "close two but never the home screen", kept in step
+// with the browser's history so the back button pops screens.
+export interface Route {
+  /** A readable name (tests and logs). */
+  name: string;
+  /** Draw the screen. Called while it is on the stack. */
+  build: () => unknown;
+}
+
+interface Entry {
+  id: number;
+  route: Route;
+  resolve: (result: unknown) => void;
+}
+
+export interface HistoryLike {
+  pushState(data: unknown, unused: string): void;
+  go(delta: number): void;
+  readonly state: unknown;
+}
+
+export class Navigator {
+  private entries: Entry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+  private ignorePops = 0;
+  /** The screen that counts as the home screen; it is never closed by `popTwoNeverHome`. */
+  private homeId: number | undefined;
+
+  constructor(private readonly history?: HistoryLike) {}
+
+  /** Wire the browser's back button: a history step back pops one screen. */
+  attach(win: Pick<Window, 'addEventListener' | 'removeEventListener'>): () => void {
+    const onPop = (): void => {
+      if (this.ignorePops > 0) {
+        this.ignorePops--;
+        return;
+      }
+      if (this.entries.length > 1) this.popEntries(1, undefined);
+    };
+    win.addEventListener('popstate', onPop);
+    return () => win.removeEventListener('popstate', onPop);
+  }
+
+  get stack(): readonly { id: number; route: Route }[] {
+    return this.entries;
+  }
+
+  get top(): Route | undefined {
+    return this.entries[this.entries.length - 1]?.route;
+  }
+
+  subscribe(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Put the first screen on an empty stack. */
+  setRoot(route: Route): void {
+    this.entries = [{ id: this.nextId++, route, resolve: () => undefined }];
+    this.changed();
+  }
+
+  /** Mark the screen now at the bottom as the home screen. */
+  markHome(): void {
+    this.homeId = this.entries[0]?.id;
+  }
+
+  /** Push a screen; resolves with its result when it is closed or replaced. */
+  push<T = unknown>(route: Route): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.entries = [
+        ...this.entries,
+        { id: this.nextId++, route, resolve: resolve as (r: unknown) => void },
+      ];
+      this.history?.pushState({ velmoraDepth: this.entries.length - 1 }, '');
+      this.changed();
+    });
+  }
+
+  /** Replace the top screen; the replaced one counts as closed for whoever pushed it. */
+  replace(route: Route): void {
+    const old = this.entries[this.entries.length - 1];
+    if (!old) return this.setRoot(route);
+    // The new screen reports to nobody; whoever awaited the old one hears of its end now.
+    const entry: Entry = { id: this.nextId++, route, resolve: () => undefined };
+    if (this.homeId === old.id) this.homeId = entry.id;
+    this.entries = [...this.entries.slice(0, -1), entry];
+    this.changed();
+    old.resolve(undefined);
+  }
+
+  /** Close the top screen (never the last one). */
+  pop(result?: unknown): void {
+    if (this.entries.length <= 1) return;
+    this.popEntries(1, result, true);
+  }
+
+  /** Close the top screen and the one beneath it, but never the home screen. */
+  popTwoNeverHome(): void {
+    let n = 0;
+    for (let i = this.entries.length - 1; i >= 0 && n < 2; i--) {
+      const e = this.entries[i];
+      if (!e || e.id === this.homeId || i === 0) break;
+      n++;
+    }
+    if (n > 0) this.popEntries(n, undefined, true);
+  }
+
+  private popEntries(n: number, result: unknown, syncHistory = false): void {
+    const removed = this.entries.slice(-n).reverse();
+    this.entries = this.entries.slice(0, -n);
+    if (syncHistory && this.history) {
+      this.ignorePops++;
+      this.history.go(-n);
+    }
+    this.changed();
+    for (const e of removed) e.resolve(result);
+  }
+}
