@@ -11,6 +11,10 @@ export class FetchAssets implements AssetsPort {
   private async get(path: string): Promise<Response> {
     const res = await fetch(this.url(path));
     if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
+    // Servers with a page fallback answer a missing file with the app's own HTML page.
+    const type = res.headers.get('content-type') ?? '';
+    if (type.startsWith('text/html') && !/\.html?$/i.test(path))
+      throw new Error(`asset ${path}: not found (got a page)`);
     return res;
   }
 
