@@ -1,6 +1,380 @@
-// Placeholder until the screen lands.
+// The chapter list screen of one book: header with cover and two buttons, then every chapter of the book.
+import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { ColorsRes, css, Greys } from '../../Helper/ColorsRes';
+import { globals } from '../../Helper/globals';
+import { label } from '../../localization/Demo_Localization';
+import {
+  chapterNameOf,
+  chapterSummaryOf,
+  currentBookAuthor,
+  currentBookTitle,
+} from '../../Model/languageColumns';
 import type { Route } from '../../toolkit/navigator';
+import { useScreenState } from '../../toolkit/react';
+import { MenuButton, SideMenuFrame } from '../../widgets/common';
+import { useEnv } from '../env';
+import { useL10n } from '../l10n';
+import { ChapterList1 } from './ChapterList1';
+
+const cardColor = (): string => css(globals.darkMode ? ColorsRes.backgroundColor : ColorsRes.grey1);
+const quietText = (): string => css(globals.darkMode ? Greys.shade600 : ColorsRes.white);
+
+interface HeaderButtonProps {
+  icon: string;
+  text: string;
+  start: number;
+  top: number;
+  width: number;
+  height: number;
+  testId: string;
+  onClick: () => void;
+}
+
+/** One of the two blue buttons over the header block. */
+function HeaderButton({
+  icon,
+  text,
+  start,
+  top,
+  width,
+  height,
+  testId,
+  onClick,
+}: HeaderButtonProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className="ripple"
+      aria-label={text}
+      data-testid={testId}
+      onClick={onClick}
+      style={{
+        position: 'absolute',
+        insetInlineStart: start,
+        top,
+        width,
+        height,
+        borderRadius: 10,
+        background: css(ColorsRes.appColor),
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        paddingInline: 8,
+      }}
+    >
+      <img src={`assets/images/${icon}.png`} alt="" style={{ width: 18, height: 18, flexShrink: 0 }} />
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 8,
+          fontFamily: 'var(--font-poppins-extralight)',
+          color: css(ColorsRes.textcolor),
+          textAlign: 'start',
+          lineHeight: 1.2,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {text}
+      </span>
+    </button>
+  );
+}
+
+function HeaderBlock({ state, W, H }: { state: ChapterList1; W: number; H: number }): ReactNode {
+  const code = globals.currentLanguageCode;
+  // A book row may lack a title or author: show nothing rather than a placeholder.
+  const title = currentBookTitle(globals, code) ?? '';
+  const author = currentBookAuthor(globals, code) ?? '';
+  const total = globals.totalChapter;
+  const line: CSSProperties = {
+    margin: 0,
+    fontFamily: 'var(--font-poppins)',
+    fontSize: 13,
+    color: quietText(),
+    overflowWrap: 'anywhere',
+  };
+  return (
+    <section data-testid="chapter-header" style={{ position: 'relative', width: W, height: 0.7 * W }}>
+      <div
+        style={{
+          width: W,
+          height: 0.5 * W,
+          background: cardColor(),
+          borderEndStartRadius: 30,
+          borderEndEndRadius: 30,
+          paddingTop: 15,
+        }}
+      >
+        <header
+          style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 5px' }}
+        >
+          <MenuButton onClick={() => state.toggleMenu(W, H)} />
+          <p
+            style={{
+              margin: 0,
+              fontSize: 25,
+              fontWeight: 500,
+              fontFamily: 'var(--font-poppins)',
+              color: css(ColorsRes.appColor),
+            }}
+          >
+            {label('appName')}
+          </p>
+          <button
+            type="button"
+            aria-label={label('Search')}
+            onClick={() => state.openSearch()}
+            style={{ padding: 8 }}
+          >
+            <img
+              src="assets/images/search_icon.png"
+              alt=""
+              style={{ width: 24, height: 24, display: 'block' }}
+            />
+          </button>
+        </header>
+        <div
+          style={{
+            paddingInlineStart: 15,
+            width: 0.62 * W,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 6,
+            marginTop: 8,
+          }}
+        >
+          <h1
+            data-testid="book-title"
+            style={{
+              margin: 0,
+              fontSize: 20,
+              fontWeight: 700,
+              lineHeight: 1.0,
+              fontFamily: 'var(--font-poppins-extrabold)',
+              color: css(ColorsRes.appColor),
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {title}
+          </h1>
+          <p data-testid="book-author" style={line}>
+            {`${label('Written by')} ${author}`}
+          </p>
+          <p data-testid="book-chapters" style={line}>
+            {total === undefined ? label('Chapters') : `${total} ${label('Chapters')}`}
+          </p>
+        </div>
+      </div>
+      <div
+        data-testid="book-cover"
+        style={{
+          position: 'absolute',
+          insetInlineStart: 0.66 * W,
+          top: 0.111 * H,
+          width: 0.261 * W,
+          height: 0.2 * H,
+        }}
+      >
+        <img
+          src="assets/images/book_container1.png"
+          alt=""
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            insetInlineStart: 0,
+            width: 0.261 * W,
+            height: 0.2 * H,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: '24px 14px 30px',
+            overflow: 'hidden',
+          }}
+        >
+          <span
+            style={{
+              color: css(ColorsRes.white),
+              fontWeight: 700,
+              fontFamily: 'var(--font-poppins)',
+              fontSize: 14,
+              lineHeight: 1.15,
+              textAlign: 'center',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {title}
+          </span>
+        </div>
+      </div>
+      <HeaderButton
+        icon="bookmark_selected"
+        text={label('bookMark')}
+        start={0.235 * W}
+        top={0.54 * W}
+        width={0.2 * W}
+        height={0.055 * H}
+        testId="chapterlist-bookmark-button"
+        onClick={() => state.tapBookmarkList()}
+      />
+      <HeaderButton
+        icon={state.indicatorId === undefined ? 'pinned_unselected' : 'pinned_selected'}
+        text={label('pinned')}
+        start={0.45 * W}
+        top={0.54 * W}
+        width={0.2 * W}
+        height={0.055 * H}
+        testId="chapterlist-pinned-button"
+        onClick={() => void state.tapReadingPosition()}
+      />
+    </section>
+  );
+}
+
+function ChapterRows({ state, H }: { state: ChapterList1; H: number }): ReactNode {
+  // Mounted anew for each storage key, so a list starts at the offset recorded under its key.
+  const listRef = useCallback(
+    (el: HTMLUListElement | null) => {
+      if (el) el.scrollTop = state.initialListOffset();
+    },
+    [state],
+  );
+  const code = globals.currentLanguageCode;
+  return (
+    <ul
+      key={state.listStorageKey}
+      ref={listRef}
+      data-testid="chapter-list"
+      data-storage-key={state.listStorageKey}
+      aria-label={label('Chapters')}
+      onScroll={(e) => state.recordListOffset(e.currentTarget.scrollTop)}
+      style={{
+        listStyle: 'none',
+        margin: 0,
+        padding: '0 10px 10px',
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+      }}
+    >
+      {state._notesForDisplay.map((r, i) => (
+        <li key={r.Id ?? `i${i}`} style={{ marginTop: 8, height: 0.16 * H }}>
+          <button
+            type="button"
+            className="ripple"
+            data-chapter-id={r.Id ?? undefined}
+            onClick={() => state.tapChapter(r)}
+            style={{
+              width: '100%',
+              height: '100%',
+              background: cardColor(),
+              borderStartStartRadius: 20,
+              borderStartEndRadius: 20,
+              padding: '14px 16px',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 8,
+              textAlign: 'start',
+              overflow: 'hidden',
+            }}
+          >
+            <span style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%' }}>
+              <span
+                data-testid="chapter-name"
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  fontSize: 16,
+                  fontWeight: 500,
+                  fontFamily: 'var(--font-poppins)',
+                  color: css(ColorsRes.appColor),
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {chapterNameOf(r, code) ?? ''}
+              </span>
+              <img
+                src="assets/images/chapter_icon.png"
+                alt=""
+                style={{ width: 26, height: 26, flexShrink: 0 }}
+              />
+            </span>
+            <span
+              data-testid="chapter-summary"
+              style={{
+                fontSize: 10,
+                fontWeight: 400,
+                lineHeight: 1.4,
+                color: quietText(),
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 5,
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {chapterSummaryOf(r, code) ?? ''}
+            </span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function ChapterList({ ccatid }: { ccatid: number }): ReactNode {
+  const env = useEnv();
+  const state = useScreenState(() => new ChapterList1(env, ccatid));
+  useL10n();
+  // The list measures the screen itself; the menu opens from this size.
+  const W = window.innerWidth;
+  const H = window.innerHeight;
+  useEffect(() => state.listBlockDrawn());
+  useEffect(() => {
+    const onResize = (): void => state.redraw();
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [state]);
+  const pageRef = useCallback(
+    (el: HTMLElement | null) => {
+      if (!el) return;
+      state.scrollController.attach(el);
+      return () => state.scrollController.detach(el);
+    },
+    [state],
+  );
+  const pageColor = globals.darkMode ? ColorsRes.white : ColorsRes.black;
+
+  return (
+    <SideMenuFrame
+      screen="chapterlist"
+      actions={state.actions}
+      pageColor={pageColor}
+      onClose={() => state.closeMenu()}
+    >
+      <main
+        ref={pageRef}
+        data-testid="chapterlist-page"
+        onScroll={() => state.scrollController.scrolled()}
+        style={{
+          height: '100%',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          background: css(pageColor),
+        }}
+      >
+        <HeaderBlock state={state} W={W} H={H} />
+        <section style={{ width: W, height: 0.61 * H }}>
+          <ChapterRows state={state} H={H} />
+        </section>
+      </main>
+    </SideMenuFrame>
+  );
+}
 
 export function chapterListRoute(ccatid: number): Route {
-  return { name: 'ChapterList', build: () => <p>{ccatid}</p> };
+  return { name: 'ChapterList', build: () => <ChapterList ccatid={ccatid} /> };
 }

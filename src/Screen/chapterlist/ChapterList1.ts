@@ -1,0 +1,203 @@
+// State of one book's chapter list: its chapters, the reading-position copy, the ad guard and both scroll memories.
+import { closeMenuValues, globals } from '../../Helper/globals';
+import { listPageScrollKey, STORAGE_KEYS } from '../../Helper/storageKeys';
+import { label } from '../../localization/Demo_Localization';
+import { DatabaseHelper } from '../../databaseHelper/dbhelper';
+import type { detail } from '../../Model/detail';
+import { addPostFrameCallback } from '../../toolkit/frames';
+import { ScreenState } from '../../toolkit/screenState';
+import { MenuActions, toggleMenu } from '../../widgets/common';
+import { bookmarkListRoute } from '../bookmarklist/BookmarkList';
+import { detailPageRoute } from '../chapterDetails/DetailPage';
+import type { ScreenEnv } from '../env';
+import { FaceBookAdds } from '../facebookadd';
+import { listSearchRoute } from '../search/ListSearch';
+import { ScrollController } from './scrollController';
+
+/**
+ * Inner-list offsets by storage key, for the life of the page: a book's list opened again
+ * during the same run starts where it was left. Never persisted.
+ */
+export const bucketglobal = new Map<string, number>();
+
+/** Storage key of a book's inner chapter list: count, then book id. */
+export function chapterListStorageKey(count: number, ccatid: number): string {
+  return `Chapter_${count}_${ccatid}_Key`;
+}
+
+export class ChapterList1 extends ScreenState {
+  static instance: DatabaseHelper | undefined;
+
+  readonly scrollController = new ScrollController();
+  scrollRestored = false;
+  _notesForDisplay: detail[] = [];
+  indicatorTitle: string | undefined;
+  indicatorId: number | undefined;
+  firstTap = true;
+  /** True once the chapter query has answered (even with no rows). */
+  chaptersLoaded = false;
+  readonly actions: MenuActions;
+  private readonly onScroll = (): void => this._onScroll();
+
+  constructor(
+    private readonly env: ScreenEnv,
+    readonly ccatid: number,
+    /** Runs a callback once the next frame has been drawn. */
+    private readonly afterFrame: (fn: () => void) => void = addPostFrameCallback,
+  ) {
+    super();
+    this.actions = new MenuActions(env, () => this.redraw());
+  }
+
+  private get db(): DatabaseHelper {
+    ChapterList1.instance ??= new DatabaseHelper(this.env.services);
+    return ChapterList1.instance;
+  }
+
+  override open(): void {
+    void this.getTitle();
+    void this.getIndicator();
+    this.scrollController.addListener(this.onScroll);
+    this.db.getDetail(this.ccatid).then(
+      (rows) => {
+        this._notesForDisplay.push(...rows);
+        this.chaptersLoaded = true;
+        this.redraw();
+      },
+      (e: unknown) => {
+        // The list block stays empty; the header still shows the book.
+        this.env.services.log.warn(
+          `chapters of book ${this.ccatid}: ${e instanceof Error ? e.message : String(e)}`,
+        );
+      },
+    );
+  }
+
+  override close(): void {
+    this.scrollController.removeListener(this.onScroll);
+    super.close();
+  }
+
+  getTitle(): Promise<string | undefined> {
+    this.indicatorTitle = this.env.services.prefs.getString(STORAGE_KEYS.indicatorTitle);
+    return Promise.resolve(this.indicatorTitle);
+  }
+
+  getIndicator(): Promise<number | undefined> {
+    this.indicatorId = this.env.services.prefs.getInt(STORAGE_KEYS.indicatorId);
+    return Promise.resolve(this.indicatorId);
+  }
+
+  /** The stored page offset's key; it joins id and count, so it follows the loaded chapters. */
+  get pageScrollKey(): string {
+    return listPageScrollKey(this.ccatid, this._notesForDisplay.length);
+  }
+
+  /** The inner list's key; a new key (chapters arrived) is a new list with its own offset. */
+  get listStorageKey(): string {
+    return chapterListStorageKey(this._notesForDisplay.length, this.ccatid);
+  }
+
+  /** Where the inner list starts: the offset recorded under its key this run, else the top. */
+  initialListOffset(): number {
+    return bucketglobal.get(this.listStorageKey) ?? 0;
+  }
+
+  recordListOffset(offset: number): void {
+    bucketglobal.set(this.listStorageKey, offset);
+  }
+
+  _onScroll(): void {
+    this.redraw();
+    this._saveScrollPosition();
+  }
+
+  _saveScrollPosition(): void {
+    const key = this.pageScrollKey;
+    this.env.services.prefs
+      .setDouble(key, this.scrollController.offset)
+      .catch((e: unknown) => this.env.services.log.debug(`${key} not stored: ${String(e)}`));
+  }
+
+  _restoreScrollPosition(): void {
+    if (this.scrollRestored) return;
+    const stored = this.env.services.prefs.getDouble(this.pageScrollKey);
+    if (stored === undefined) return;
+    this.afterFrame(() => {
+      if (this.closed || !this.scrollController.hasClients) return;
+      this.scrollController.jumpTo(stored);
+      this.scrollRestored = true;
+    });
+  }
+
+  /**
+   * The view drew the list block. Once per screen, after the next frame, apply the stored page
+   * offset. It waits for the chapters: the key carries their count and the page has no height
+   * before them. It does not wait for a reading-position marker.
+   */
+  listBlockDrawn(): void {
+    if (this.scrollRestored || !this.chaptersLoaded) return;
+    this.afterFrame(() => {
+      if (this.closed || this.scrollRestored || !this.scrollController.hasClients) return;
+      this._restoreScrollPosition();
+      this.scrollRestored = true;
+    });
+  }
+
+  /**
+   * The first navigation tap of this screen goes to an interstitial, but only when one is
+   * loaded; without one the tap does its own work and the guard waits for a later tap.
+   */
+  private spendFirstTap(): boolean {
+    if (!this.firstTap || !globals.interstitialLoaded) return false;
+    this.firstTap = false;
+    new FaceBookAdds(this.env.services.metaAds).showInterstitialAd();
+    return true;
+  }
+
+  tapChapter(record: detail): void {
+    if (this.spendFirstTap()) return;
+    if (record.Id === null) {
+      this.env.services.log.warn(`book ${this.ccatid}: a chapter row without an Id cannot be opened`);
+      return;
+    }
+    globals.showChapterBody = true;
+    this.redraw();
+    new FaceBookAdds(this.env.services.metaAds).showInterstitialAd();
+    // The reader is given the base-column name whatever the interface language.
+    void this.env.nav.push(detailPageRoute(record.Id, record.Chapter ?? '')).then(() => this.closeMenu());
+  }
+
+  tapBookmarkList(): void {
+    if (this.spendFirstTap()) return;
+    void this.env.nav.push(bookmarkListRoute());
+  }
+
+  async tapReadingPosition(): Promise<void> {
+    await this.getTitle();
+    await this.getIndicator();
+    this.redraw();
+    if (this.indicatorId === undefined) {
+      this.env.messenger.show({ text: label('Indicator not set !'), durationMs: 2000, look: 'app' });
+      return;
+    }
+    if (this.spendFirstTap()) return;
+    void this.env.nav
+      .push(detailPageRoute(this.indicatorId, this.indicatorTitle ?? ''))
+      .then(() => this.closeMenu());
+  }
+
+  openSearch(): void {
+    void this.env.nav.push(listSearchRoute());
+  }
+
+  toggleMenu(W: number, H: number): void {
+    toggleMenu(W, H);
+    this.redraw();
+  }
+
+  closeMenu(): void {
+    closeMenuValues();
+    this.redraw();
+  }
+}
