@@ -6,5 +6,10 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts', 'tests/unit/**/*.test.tsx'],
     environment: 'node',
     restoreMocks: true,
+    // fast-check needs the Iterator helpers, behind a flag before Node 22.
+    execArgv:
+      typeof (globalThis as { Iterator?: unknown }).Iterator === 'undefined'
+        ? ['--harmony-iterator-helpers']
+        : [],
   },
 });
