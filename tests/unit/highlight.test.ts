@@ -1,0 +1,136 @@
+// Match highlighting: the documented cases, the pieces and marks as properties, and its speed on a long text.
+import * as fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { compactRuns, highlightOccurrences, type HighlightRun } from '../../src/Helper/highlight';
+
+/** Runs in a readable form: marked pieces in brackets, plain pieces as they are. */
+function show(runs: HighlightRun[]): string {
+  return runs.map((r) => (r.match ? `[${r.text}]` : r.text)).join('');
+}
+
+/** Positions of `source` that lie inside a marked run. */
+function markedPositions(runs: HighlightRun[]): number[] {
+  const out: number[] = [];
+  let at = 0;
+  for (const r of runs) {
+    if (r.match) for (let i = 0; i < r.text.length; i++) out.push(at + i);
+    at += r.text.length;
+  }
+  return out;
+}
+
+describe('highlightOccurrences', () => {
+  it.each([
+    // [source, query, runs shown with marks in brackets]
+    ['The theme', undefined, 'The theme'],
+    ['The theme', null, 'The theme'],
+    ['The theme', '', 'The theme'],
+    ['The theme', 'the', '[The] [the]me'],
+    ['The theme', 'THE', '[The] [the]me'],
+    ['abc', 'ab bc', '[ab][c]'],
+    ['a.b and axb', 'a.b', '[a.b] and axb'],
+    ['a*b (c)', '(c) *', 'a[*]b [(c)]'],
+    ['aaa', 'aa', '[aa]a'],
+    ['aaaa', 'aa', '[aa][aa]'],
+    ['abc', 'xyz', 'abc'],
+    ['abc', '  b  ', 'a[b]c'],
+    // Spaces only: one empty word, which cuts but marks nothing.
+    ['abc', '   ', 'a[]b[]c[]'],
+    // Two spaces in a row give an empty word between the others.
+    ['ab', 'a  b', '[a][b]'],
+    ['', 'a', ''],
+    [null, 'a', ''],
+    [undefined, undefined, ''],
+  ])('%j with query %j gives %j', (source, query, expected) => {
+    expect(show(highlightOccurrences(source, query))).toBe(expected);
+  });
+
+  it('returns one plain run holding the whole source when nothing is found', () => {
+    expect(highlightOccurrences('The theme', 'zz')).toEqual([{ text: 'The theme', match: false }]);
+    expect(highlightOccurrences(null, 'zz')).toEqual([{ text: '', match: false }]);
+  });
+
+  it('matches across case in both directions and keeps the letters of the source', () => {
+    expect(show(highlightOccurrences('ÄPFEL äpfel', 'äPFEL'))).toBe('[ÄPFEL] [äpfel]');
+    expect(show(highlightOccurrences('ΑΒΓ αβγ', 'αβγ'))).toBe('[ΑΒΓ] [αβγ]');
+  });
+
+  it('never reaches past the source where lower-casing grows the text', () => {
+    // "İ" lower-cases to two units; its stretch keeps one unit per character ("i").
+    expect(show(highlightOccurrences('İstanbul', 'istanbul'))).toBe('[İstanbul]');
+    expect(show(highlightOccurrences('İİİ x', 'x'))).toBe('İİİ [x]');
+    const long = 'İ'.repeat(2000) + 'end';
+    expect(show(highlightOccurrences(long, 'end'))).toBe('İ'.repeat(2000) + '[end]');
+  });
+
+  it('does not split surrogate pairs in the case-folding fallback', () => {
+    const text = 'İ' + '😀'.repeat(600) + 'x';
+    const runs = highlightOccurrences(text, 'x');
+    expect(runs.map((r) => r.text).join('')).toBe(text);
+    expect(runs.at(-1)).toEqual({ text: 'x', match: true });
+  });
+
+  it('joins its pieces back to the source for any text and query', async () => {
+    await fc.assert(
+      fc.property(fc.option(fc.string({ unit: 'grapheme' })), fc.option(fc.string()), (source, query) => {
+        const runs = highlightOccurrences(source, query);
+        expect(runs.map((r) => r.text).join('')).toBe(source ?? '');
+        // An empty plain piece only ever stands alone, for an empty source.
+        for (const r of runs) if (!r.match && r.text === '') expect(runs).toHaveLength(1);
+      }),
+    );
+  });
+
+  it('marks exactly the union of the non-overlapping occurrences of every word', async () => {
+    // A small alphabet with case pairs, a regex metacharacter and spaces, so words occur often.
+    const alphabet = fc.constantFrom('a', 'A', 'b', 'B', '.', ' ');
+    await fc.assert(
+      fc.property(
+        fc.string({ unit: alphabet, maxLength: 40 }),
+        fc.string({ unit: alphabet, minLength: 1, maxLength: 8 }),
+        (source, query) => {
+          const expected = new Set<number>();
+          const lower = source.toLowerCase();
+          for (const word of query.trim().toLowerCase().split(' ')) {
+            if (word === '') continue;
+            // Left-to-right scan that resumes after each occurrence.
+            for (let i = 0; i + word.length <= lower.length;) {
+              if (lower.slice(i, i + word.length) === word) {
+                for (let k = i; k < i + word.length; k++) expected.add(k);
+                i += word.length;
+              } else i++;
+            }
+          }
+          const runs = highlightOccurrences(source, query);
+          expect(markedPositions(runs)).toEqual([...expected].sort((x, y) => x - y));
+        },
+      ),
+    );
+  });
+
+  it('stays fast on a 500 KB text with tens of thousands of matches', () => {
+    const paragraph = 'The quick brown fox jumps over the lazy dog. Then the theme returns.\n';
+    const text = paragraph.repeat(Math.ceil(500_000 / paragraph.length));
+    const t0 = performance.now();
+    const runs = highlightOccurrences(text, 'the o e');
+    const ms = performance.now() - t0;
+    expect(runs.filter((r) => r.match).length).toBeGreaterThan(50_000);
+    expect(runs.map((r) => r.text).join('')).toBe(text);
+    // Generous bound: a quadratic step would take seconds here.
+    expect(ms).toBeLessThan(1000);
+  });
+});
+
+describe('compactRuns', () => {
+  it('drops empty pieces and joins plain neighbours, keeping every mark', () => {
+    const runs = compactRuns(highlightOccurrences('abcab', 'b  x'));
+    expect(runs).toEqual([
+      { text: 'a', match: false },
+      { text: 'b', match: true },
+      { text: 'ca', match: false },
+      { text: 'b', match: true },
+    ]);
+    expect(compactRuns(highlightOccurrences('abc', '   '))).toEqual([{ text: 'abc', match: false }]);
+    expect(compactRuns([{ text: '', match: false }])).toEqual([]);
+  });
+});
