@@ -126,3 +126,40 @@ test('a menu left open on the chapter list is closed on the home screen after go
   await expect(menuButton(home)).toHaveAttribute('aria-expanded', 'false');
   expect((await settledBox(home)).x).toBe(0);
 });
+
+test.describe('app actions', () => {
+  test('"Share App" without a share sheet copies the store link and says so', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // Headless Chromium has no share sheet; make sure, so the clipboard road is the one taken.
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+    await freshStart(page);
+    const home = top(page, 'Mainpage');
+    await menuButton(home).click();
+    await panel(home).getByRole('button').nth(3).click();
+    await expect(page.getByRole('status')).toContainText('https://');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^https:\/\//);
+    await expect(page.getByRole('status')).toContainText(copied);
+  });
+
+  test('"Privacy Policy" and "About Us" open their links in a new tab', async ({ page, context }) => {
+    // The links point outside; answer them here so the test needs no network.
+    await context.route(/^https:\/\/(?!127\.0\.0\.1)/, (r) =>
+      r.fulfill({ body: 'ok', contentType: 'text/plain' }),
+    );
+    await freshStart(page);
+    const home = top(page, 'Mainpage');
+    await menuButton(home).click();
+    for (const n of [1, 4]) {
+      const [tab] = await Promise.all([
+        context.waitForEvent('page'),
+        panel(home).getByRole('button').nth(n).click(),
+      ]);
+      await tab.waitForLoadState();
+      expect(tab.url()).toMatch(/^https:\/\//);
+      await tab.close();
+    }
+    // The app stays where it was, menu open.
+    await expect(menuButton(home)).toHaveAttribute('aria-expanded', 'true');
+  });
+});

@@ -329,9 +329,12 @@ export function ChapterList({ ccatid }: { ccatid: number }): ReactNode {
   const env = useEnv();
   const state = useScreenState(() => new ChapterList1(env, ccatid));
   useL10n();
-  // The list measures the screen itself; the menu opens from this size.
+  // The list measures the screen itself; the menu opens from this size, and the menu frame,
+  // drawn from the shared size, follows a turn of the phone made while this screen is on top.
   const W = window.innerWidth;
   const H = window.innerHeight;
+  globals.screenWidth = W;
+  globals.screenHeight = H;
   useEffect(() => state.listBlockDrawn());
   useEffect(() => {
     const onResize = (): void => state.redraw();
