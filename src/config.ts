@@ -1,10 +1,20 @@
-// Settings supplied with the build: links, store identifiers and ad identifiers.
+// Settings supplied with the build: links, store identifiers, ad identifiers and the ad network.
 // Each can be overridden at build time with the VITE_ variable named beside it.
 const env = import.meta.env as Record<string, string | undefined>;
 const pick = (name: string, fallback: string): string => {
   const v = env[name];
   return v !== undefined && v.trim() !== '' ? v.trim() : fallback;
 };
+const pickNumber = (name: string, fallback: number, min: number, max: number): number => {
+  const raw = pick(name, '');
+  const n = raw === '' ? NaN : Number(raw);
+  if (Number.isFinite(n)) return Math.min(max, Math.max(min, n));
+  if (raw !== '') console.warn(`config: ${name}=${raw} is not a number; using ${fallback}`);
+  return fallback;
+};
+
+/** Development and `--mode test` builds; the only ones that may talk to the simulated ad network. */
+const testBuild = import.meta.env.MODE !== 'production';
 
 export const config = {
   /** VITE_PRIVACY_POLICY_URL */
@@ -29,10 +39,20 @@ export const config = {
     'VITE_META_REWARDED_ID',
     'VID_HD_16_9_15S_APP_INSTALL#000000000000000_000000000000000',
   ),
-  /** VITE_META_TEST_DEVICE_ID: used in test builds only. */
-  metaTestDeviceId: pick('VITE_META_TEST_DEVICE_ID', '00000000-0000-0000-0000-000000000000'),
-  /** VITE_AD_NETWORK: "test" selects the simulated network (development and test builds only). */
+  /** VITE_META_TEST_DEVICE_ID: sent only by test builds; release builds send none. */
+  metaTestDeviceId: testBuild
+    ? pick('VITE_META_TEST_DEVICE_ID', '00000000-0000-0000-0000-000000000000')
+    : undefined,
+  /** The iOS advertiser-tracking flag of the second initialisation: on in test builds only. */
+  metaAdvertiserTracking: testBuild,
+  /** VITE_AD_NETWORK: "test" selects the simulated network; only test builds honour it. */
   adNetwork: pick('VITE_AD_NETWORK', import.meta.env.DEV ? 'test' : 'none'),
+  /** Development and `--mode test` builds. */
+  testBuild,
+  /** VITE_TEST_AD_FILL_RATE: share of simulated ad requests that fill, 0 to 1. */
+  testAdFillRate: pickNumber('VITE_TEST_AD_FILL_RATE', 1, 0, 1),
+  /** VITE_TEST_AD_DELAY_MS: how long a simulated ad request takes to answer. */
+  testAdDelayMs: pickNumber('VITE_TEST_AD_DELAY_MS', 600, 0, 60_000),
   /** The app's version label (VITE_APP_VERSION), shown in update logs. */
   version: pick('VITE_APP_VERSION', '0.1.0'),
 } as const;

@@ -1,22 +1,27 @@
 // Meta Audience Network calls of the screens: initialise, load and show the interstitial, load the rewarded video.
 import { config } from '../config';
 import { globals } from '../Helper/globals';
-import type { InterstitialEvent, AdEventDetails, MetaAdsPort } from '../platform/ports/ads';
+import type { AdEventDetails, InterstitialEvent, MetaAdsPort } from '../platform/ports/ads';
+
+/** Ad failures never reach the reader: a rejected call counts as a refusal. */
+const refused = (): boolean => false;
 
 export class FaceBookAdds {
   constructor(private readonly meta: MetaAdsPort) {}
 
   innitialize(): void {
-    void this.meta.initialize({
-      testingId: import.meta.env.MODE === 'production' ? undefined : config.metaTestDeviceId,
-      iOSAdvertiserTrackingEnabled: true,
-    });
+    void this.meta
+      .initialize({
+        testingId: config.metaTestDeviceId,
+        iOSAdvertiserTrackingEnabled: config.metaAdvertiserTracking,
+      })
+      .catch(refused);
   }
 
   loadInterstitialAd(): void {
-    void this.meta.loadInterstitialAd(config.metaInterstitialId, (event, details) =>
-      this.onInterstitial(event, details),
-    );
+    void this.meta
+      .loadInterstitialAd(config.metaInterstitialId, (event, details) => this.onInterstitial(event, details))
+      .catch(refused);
   }
 
   /** The interstitial listener. */
@@ -30,11 +35,11 @@ export class FaceBookAdds {
   }
 
   loadRewardedVideoAd(): void {
-    void this.meta.loadRewardedVideoAd(config.metaRewardedId, () => undefined);
+    void this.meta.loadRewardedVideoAd(config.metaRewardedId, () => undefined).catch(refused);
   }
 
   /** Shows the loaded interstitial now; does nothing when none is loaded. */
   showInterstitialAd(): void {
-    if (globals.interstitialLoaded) void this.meta.showInterstitialAd(0);
+    if (globals.interstitialLoaded) void this.meta.showInterstitialAd(0).catch(refused);
   }
 }
