@@ -37,6 +37,8 @@ export function parseEntry(raw: string): Entry | string {
 export class KeyValuePreferenceStore implements PreferenceStore {
   private readonly memory = new Map<string, Entry>();
   private readonly listeners = new Set<(key: string) => void>();
+  /** Keys whose wrong-kind reads were reported; screens read some keys often, and one line says it. */
+  private readonly warned = new Set<string>();
 
   constructor(
     private readonly storage: Storage,
@@ -51,6 +53,7 @@ export class KeyValuePreferenceStore implements PreferenceStore {
   /** Re-read one key from storage (after another tab wrote it). */
   loadKey(key: string): void {
     const raw = this.storage.getItem(PREFIX + key);
+    this.warned.delete(key);
     if (raw === null) {
       this.memory.delete(key);
       return;
@@ -67,6 +70,7 @@ export class KeyValuePreferenceStore implements PreferenceStore {
   externalChange(key: string | null): void {
     if (key === null) {
       this.memory.clear();
+      this.warned.clear();
       for (const l of this.listeners) l('');
       return;
     }
@@ -80,7 +84,10 @@ export class KeyValuePreferenceStore implements PreferenceStore {
     const e = this.memory.get(key);
     if (!e) return undefined;
     if (e.t !== kind) {
-      this.log.warn(`preferences: "${key}" holds a ${e.t}, read as ${kind}; using the default`);
+      if (!this.warned.has(key)) {
+        this.warned.add(key);
+        this.log.warn(`preferences: "${key}" holds a ${e.t}, read as ${kind}; using the default`);
+      }
       return undefined;
     }
     return e.v;
@@ -107,6 +114,7 @@ export class KeyValuePreferenceStore implements PreferenceStore {
 
   private write(key: string, entry: Entry): Promise<void> {
     this.memory.set(key, entry);
+    this.warned.delete(key);
     try {
       this.storage.setItem(PREFIX + key, JSON.stringify(entry));
       return Promise.resolve();
@@ -132,6 +140,7 @@ export class KeyValuePreferenceStore implements PreferenceStore {
   }
   remove(key: string): Promise<void> {
     this.memory.delete(key);
+    this.warned.delete(key);
     try {
       this.storage.removeItem(PREFIX + key);
     } catch (e) {
