@@ -25,6 +25,8 @@ export class _MyAppState extends ScreenState {
   tableVersion = 0;
   private readonly delegate: _DemoLocalizationsDelegate;
   private loadingFor: string | undefined;
+  /** Table loads run one after another: each installs its table, so the last asked must finish last. */
+  private tableLoads: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly env: ScreenEnv) {
     super();
@@ -98,12 +100,16 @@ export class _MyAppState extends ScreenState {
     const id = `${target.languageCode}-${target.countryCode ?? ''}`;
     if (this.loadingFor === id) return;
     this.loadingFor = id;
-    void this.delegate.load(target).then((l: DemoLocalization) => {
+    const run = this.tableLoads.then(async () => {
+      // A newer locale was asked for while this one waited: its table is not wanted any more.
+      if (this.loadingFor !== id) return;
+      const l: DemoLocalization = await this.delegate.load(target);
       if (this.loadingFor !== id) return;
       this.tableLocale = l.locale;
       this.tableVersion++;
       this.redraw();
     });
+    this.tableLoads = run.catch(() => undefined);
   }
 }
 
