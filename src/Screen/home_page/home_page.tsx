@@ -30,6 +30,8 @@ export class MyHomePage extends ScreenState {
   books: Category[] | undefined;
   readonly actions: MenuActions;
   private booksInFlight = false;
+  /** The last failure of the book query, logged once: the query is asked again on every drawing. */
+  private booksFailure: string | undefined;
 
   constructor(private readonly env: ScreenEnv) {
     super();
@@ -73,6 +75,7 @@ export class MyHomePage extends ScreenState {
     this.db.getCategory().then(
       (books) => {
         this.booksInFlight = false;
+        this.booksFailure = undefined;
         if (!sameBooks(this.books, books)) {
           this.books = books;
           this.redraw();
@@ -80,7 +83,10 @@ export class MyHomePage extends ScreenState {
       },
       (e: unknown) => {
         this.booksInFlight = false;
-        this.env.services.log.warn(`books: ${e instanceof Error ? e.message : String(e)}`);
+        const message = `books: ${e instanceof Error ? e.message : String(e)}`;
+        if (message === this.booksFailure) return;
+        this.booksFailure = message;
+        this.env.services.log.warn(message);
       },
     );
   }
