@@ -1,6 +1,61 @@
-// Placeholder until the screen lands.
+// The reader screen's view and its route: side-menu frame, header block, body and the parts' overlays.
+import type { ReactNode } from 'react';
+import { ColorsRes, css } from '../../Helper/ColorsRes';
+import { globals } from '../../Helper/globals';
 import type { Route } from '../../toolkit/navigator';
+import { useScreenState } from '../../toolkit/react';
+import { SideMenuFrame } from '../../widgets/common';
+import { useEnv } from '../env';
+import { useL10n } from '../l10n';
+import { ReaderBody } from './chapterBody';
+import { DetailPage1 } from './DetailPage1';
+import { ReaderHeader } from './header';
+import './reader.css';
+
+export { DetailPage1 } from './DetailPage1';
+
+interface Props {
+  chapterId: number;
+  chapterTitle: string;
+}
+
+export function DetailPage({ chapterId, chapterTitle }: Props): ReactNode {
+  const env = useEnv();
+  const state = useScreenState(
+    () => new DetailPage1(env, chapterId, chapterTitle, { routeFor: detailPageRoute }),
+  );
+  useL10n();
+  const overlays = state.features.map((f, i) => {
+    const node = f.overlay?.();
+    return node ? <div key={i}>{node}</div> : null;
+  });
+
+  return (
+    <div
+      key={state.frameKey}
+      data-testid="reader"
+      data-chapter-id={chapterId}
+      style={{ position: 'absolute', inset: 0, background: css(ColorsRes.white) }}
+    >
+      <SideMenuFrame
+        screen="reader"
+        actions={state.actions}
+        pageColor={globals.darkMode ? 0xfff5f5f5 : ColorsRes.grey}
+        onClose={() => state.closeMenu()}
+        overlay={overlays}
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <ReaderHeader state={state} />
+          <ReaderBody state={state} />
+        </div>
+      </SideMenuFrame>
+    </div>
+  );
+}
 
 export function detailPageRoute(chapterId: number, chapterTitle: string): Route {
-  return { name: 'DetailPage', build: () => <p>{`${chapterId} ${chapterTitle}`}</p> };
+  return {
+    name: 'DetailPage',
+    build: () => <DetailPage chapterId={chapterId} chapterTitle={chapterTitle} />,
+  };
 }

@@ -1,0 +1,264 @@
+// The reader's state: its fields, opening and closing, the chapter load, next chapter, search and menu.
+import { closeMenuValues, globals } from '../../Helper/globals';
+import { highlightOccurrences, type HighlightRun } from '../../Helper/highlight';
+import { bookmarkHelper } from '../../databaseHelper/bookmarkDbHelper';
+import { DatabaseHelper } from '../../databaseHelper/dbhelper';
+import type { detail } from '../../Model/detail';
+import { chapterTextOf, currentBookFromDetail } from '../../Model/languageColumns';
+import type { LifecycleState } from '../../platform/ports/lifecycle';
+import type { SpeechEngine } from '../../platform/ports/speech';
+import type { Route } from '../../toolkit/navigator';
+import { ScreenState } from '../../toolkit/screenState';
+import { MenuActions, toggleMenu } from '../../widgets/common';
+import type { ScreenEnv } from '../env';
+import { readerFeatures } from './featureSet';
+import { BOOKMARK_UNSELECTED, PINNED_UNSELECTED, ReaderMemories } from './memories';
+import type { LineMetric, ReaderFeature, ReaderFeatureFactory, Releasable } from './readerHost';
+import { ScrollController } from './scrollController';
+
+/** The search field's text. */
+export class TextEditingController {
+  text = '';
+  clear(): void {
+    this.text = '';
+  }
+}
+
+let frames = 0;
+
+export interface DetailPageOptions {
+  /** The screen that "Next Chapter >>>" puts in this one's place. */
+  routeFor: (chapterId: number, chapterTitle: string) => Route;
+  /** Feature parts to build the screen with (default: every shipped part). */
+  features?: readonly ReaderFeatureFactory[];
+  scrollController?: ScrollController;
+}
+
+export class DetailPage1 extends ScreenState {
+  static instance: DatabaseHelper | undefined;
+  static instance1: bookmarkHelper | undefined;
+
+  scrollController: ScrollController;
+  scrollRestored = false;
+  readonly frameKey = `reader-frame-${++frames}`;
+  currentDetail: detail | undefined;
+  indicatorId: number | undefined;
+  categoryId = 0;
+  indicatorIcon = PINNED_UNSELECTED;
+  notBookmarked = true;
+  bookmarkId: number | undefined;
+  bookmarkIcon = BOOKMARK_UNSELECTED;
+  brightnessLevel = 0.1;
+  pickedColor: number | undefined;
+  /** ARGB; absent draws black. */
+  fontColor: number | undefined = globals.darkMode ? 0xff000000 : 0xffffffff;
+  textSize = 18;
+  textAlignIndex = 3;
+  lineHeight = 1;
+  letterSpacing = 1;
+  scrollSpeed = 15;
+  showPlayIcon = true;
+  isScrolling = false;
+  showScrollBar = false;
+  speechEngine: SpeechEngine;
+  speechVolume = 0.5;
+  speechPitch = 1;
+  speechRate = 0.5;
+  speechOn = false;
+  readAlongOn = false;
+  highlightedLine = -1;
+  lineMetrics: LineMetric[] = [];
+  readAlongTimer: ReturnType<typeof setInterval> | undefined;
+  lineAnimations: Releasable[] = [];
+  readAlongStepMs = 5000;
+  searchController = new TextEditingController();
+  isSearching = false;
+  searchQuery: string | undefined;
+
+  /** The rows of the chapter query; undefined until it answers. */
+  rows: detail[] | undefined;
+  readonly memories: ReaderMemories;
+  /** The side menu's app actions. */
+  readonly actions: MenuActions;
+  readonly features: readonly ReaderFeature[];
+  private stopLifecycle: (() => void) | undefined;
+  private readonly routeFor: DetailPageOptions['routeFor'];
+
+  constructor(
+    readonly env: ScreenEnv,
+    readonly chapterId: number,
+    readonly chapterTitle: string,
+    options: DetailPageOptions,
+  ) {
+    super();
+    this.routeFor = options.routeFor;
+    this.scrollController = options.scrollController ?? new ScrollController();
+    this.speechEngine = env.services.speech.createEngine();
+    this.memories = new ReaderMemories(this);
+    this.actions = new MenuActions(env, () => this.redraw());
+    this.features = (options.features ?? readerFeatures).map((make) => make(this));
+  }
+
+  private get db(): DatabaseHelper {
+    DetailPage1.instance ??= new DatabaseHelper(this.env.services);
+    return DetailPage1.instance;
+  }
+
+  get bookmarks(): bookmarkHelper {
+    DetailPage1.instance1 ??= new bookmarkHelper(this.env.services);
+    return DetailPage1.instance1;
+  }
+
+  override open(): void {
+    this.stopLifecycle = this.env.services.lifecycle.onChange((s) => this.didChangeAppLifecycleState(s));
+    for (const f of this.features) f.openFirst?.();
+    void this.setDataIndic();
+    void this.setDataBmark();
+    void this.setDataBmark1();
+    void this.memories.checkBookmarkStore();
+    for (const f of this.features) f.open?.();
+    this.scrollController.addListener(this._onScroll);
+    if (globals.showChapterBody) this.loadChapter();
+  }
+
+  override close(): void {
+    if (this.closed) return;
+    this.scrollController.dispose();
+    if (this.readAlongTimer !== undefined) clearInterval(this.readAlongTimer);
+    this.readAlongTimer = undefined;
+    for (const a of this.lineAnimations) a.dispose();
+    for (const f of this.features) f.close?.();
+    this.speechEngine.stop().catch(() => undefined);
+    this.stopLifecycle?.();
+    this.stopLifecycle = undefined;
+    super.close();
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (this.closed) return;
+    if (state === 'paused') void this._saveScrollPosition();
+    for (const f of this.features) f.onLifecycle?.(state);
+  }
+
+  private loadChapter(): void {
+    this.db.getDetail1(this.chapterId).then(
+      (rows) => {
+        if (this.closed) return;
+        this.applyRows(rows);
+        this.redraw();
+      },
+      (e: unknown) => {
+        // The progress indicator stays; the header still works.
+        this.env.services.log.warn(
+          `chapter ${this.chapterId} could not be read: ${e instanceof Error ? e.message : String(e)}`,
+        );
+      },
+    );
+  }
+
+  /** What drawing each chapter row records: the row, its ids, the current book and its text. */
+  private applyRows(rows: detail[]): void {
+    this.rows = rows;
+    for (const r of rows) {
+      this.currentDetail = r;
+      if (r.Category_Id !== null) this.categoryId = r.Category_Id;
+      const id = r.Id ?? this.chapterId;
+      this.indicatorId = id;
+      this.bookmarkId = id;
+      Object.assign(globals, currentBookFromDetail(r));
+      globals.chapterText = chapterTextOf(r, globals.currentLanguageCode) ?? undefined;
+    }
+    if (rows.length === 0) this.env.services.log.warn(`chapter ${this.chapterId}: no such row`);
+  }
+
+  /** The chapter text last drawn by this screen ('' before any). */
+  get chapterText(): string {
+    return this.currentDetail ? (globals.chapterText ?? '') : '';
+  }
+
+  highlightOccurrences(source: string | null | undefined, query: string | null | undefined): HighlightRun[] {
+    return highlightOccurrences(source, query);
+  }
+
+  // "Next Chapter >>>" and the completion view.
+
+  nextChapter(): void {
+    const c = this.currentDetail;
+    if (!c) return;
+    const count = c.Chapter_Count;
+    const total = globals.totalChapter;
+    this.speechOn = false;
+    this.speechEngine.stop().catch(() => undefined);
+    this.speechEngine.awaitSpeakCompletion(false).catch(() => undefined);
+    for (const f of this.features) f.onNextChapter?.();
+    if (count === null || total === undefined || c.Id === null) {
+      this.env.services.log.warn(
+        `chapter ${this.chapterId}: position ${String(count)} of ${String(total)} unknown; showing the end of the book`,
+      );
+    } else if (count < total) {
+      this.env.nav.replace(this.routeFor(c.Id + 1, c.Chapter ?? ''));
+      return;
+    }
+    globals.showChapterBody = false;
+    this.redraw();
+  }
+
+  exploreNow(): void {
+    this.env.nav.popTwoNeverHome();
+  }
+
+  // In-chapter search.
+
+  tapSearch(): void {
+    this.searchController.clear();
+    this.searchQuery = '';
+    this.isSearching = !this.isSearching;
+    this.redraw();
+  }
+
+  searchChanged(text: string): void {
+    this.searchController.text = text;
+    this.searchQuery = text.toLowerCase();
+    this.redraw();
+  }
+
+  // Side menu and settings.
+
+  toggleMenu(): void {
+    if (!globals.menuOpen && globals.currentLanguageCode !== 'ar') this.showScrollBar = false;
+    toggleMenu(globals.screenWidth, globals.screenHeight);
+    this.redraw();
+  }
+
+  closeMenu(): void {
+    closeMenuValues();
+    this.redraw();
+  }
+
+  /** The settings button beside the chapter name; the settings part opens its menu. */
+  openSettingsMenu(): void {
+    for (const f of this.features) if (f.openSettingsMenu?.()) return;
+  }
+
+  // Memories (see memories.ts), under the operation names the other parts use.
+
+  getIndicator = (): Promise<number | undefined> => this.memories.getIndicator();
+  setIndicator = (): Promise<void> => this.memories.setIndicator();
+  setIconIndic = (): void => this.memories.setIconIndic();
+  setDataIndic = (): Promise<void> => this.memories.setDataIndic();
+  setTitle = (title: string): Promise<void> => this.memories.setTitle(title);
+  setCategory = (id: number): Promise<void> => this.memories.setCategory(id);
+  getBookmarkId = (): Promise<number | undefined> => this.memories.getBookmarkId();
+  setBookmarkId = (): Promise<void> => this.memories.setBookmarkId();
+  setDataBmark = (): Promise<void> => this.memories.setDataBmark();
+  _restorebmark = (): Promise<boolean> => this.memories._restorebmark();
+  _bmark = (): Promise<void> => this.memories._bmark();
+  setDataBmark1 = (): Promise<void> => this.memories.setDataBmark1();
+  setIconBmark = (): void => this.memories.setIconBmark();
+  _onScroll = (): void => this.memories._onScroll();
+  _saveScrollPosition = (): Promise<void> => this.memories._saveScrollPosition();
+  _restoreScrollPosition = (): void => this.memories._restoreScrollPosition();
+  bookmarkTap = (): void => this.memories.bookmarkTap();
+  pinnedTap = (): void => this.memories.pinnedTap();
+  chapterDrawn = (): void => this.memories.chapterDrawn();
+}

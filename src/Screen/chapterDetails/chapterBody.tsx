@@ -1,0 +1,256 @@
+// The reader's scrolling body: progress, the chapter card with its highlighted text, and the next button.
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { ColorsRes, css } from '../../Helper/ColorsRes';
+import { globals } from '../../Helper/globals';
+import { compactRuns, highlightOccurrences, type HighlightRun } from '../../Helper/highlight';
+import { label } from '../../localization/Demo_Localization';
+import type { detail } from '../../Model/detail';
+import { chapterNameOf } from '../../Model/languageColumns';
+import { drawRuns } from '../../widgets/highlightedText';
+import { CompletionView } from './completionView';
+import { warmUpBlocks } from './layoutWarmUp';
+import type { DetailPage1 } from './DetailPage1';
+import { blockStarts, cutIntoBlocks } from './textBlocks';
+
+/** Characters per block, at least; blocks end at line breaks. */
+const BLOCK_CHARS = 2000;
+
+/** Alignment index to CSS: 0 centre, 1 right, 2 left, anything else justified. */
+export function textAlignOf(index: number): CSSProperties['textAlign'] {
+  return index === 0 ? 'center' : index === 1 ? 'right' : index === 2 ? 'left' : 'justify';
+}
+
+function sameRuns(a: readonly HighlightRun[], b: readonly HighlightRun[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i]!.match !== b[i]!.match || a[i]!.text !== b[i]!.text) return false;
+  }
+  return true;
+}
+
+/** One paragraph block; redrawn only when its own runs or its height estimate change. */
+const TextBlock = memo(
+  function TextBlock({ runs, estimate }: { runs: HighlightRun[]; estimate: number }): ReactNode {
+    return (
+      <div className="reader-block" style={{ containIntrinsicSize: `auto ${estimate}px` }}>
+        {drawRuns(runs)}
+      </div>
+    );
+  },
+  (prev, next) => prev.estimate === next.estimate && sameRuns(prev.runs, next.runs),
+);
+
+/** A rough height for a block not laid out yet: its characters spread over lines of the width. */
+function estimateHeight(chars: number, p: TextProps): number {
+  const perLine = Math.max(1, p.width / (p.size * 0.55 + p.spacing));
+  return Math.ceil(Math.ceil(chars / perLine) * p.size * p.lineHeight);
+}
+
+interface TextProps {
+  text: string;
+  query: string | undefined;
+  color: number | undefined;
+  size: number;
+  spacing: number;
+  lineHeight: number;
+  alignIndex: number;
+  /** Width of the text column, for height estimates. */
+  width: number;
+}
+
+/** The chapter text as highlighted runs; scrolling and header changes never redraw it. */
+const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
+  const starts = useMemo(() => blockStarts(p.text, BLOCK_CHARS), [p.text]);
+  // Typing stays responsive on long chapters: the marks follow when the browser has time.
+  const query = useDeferredValue(p.query);
+  const blocks = useMemo(
+    () => cutIntoBlocks(compactRuns(highlightOccurrences(p.text, query)), starts),
+    [p.text, query, starts],
+  );
+  const box = useRef<HTMLDivElement>(null);
+  // Heights change with the text and its style, not with the marks.
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    el.dataset.laidOut = 'false';
+    return warmUpBlocks(el, () => (el.dataset.laidOut = 'true'));
+  }, [p.text, p.size, p.spacing, p.lineHeight, p.alignIndex, p.width]);
+  return (
+    <div
+      ref={box}
+      data-testid="chapter-text"
+      style={{
+        position: 'relative',
+        color: css(p.color ?? ColorsRes.black),
+        fontSize: p.size,
+        letterSpacing: p.spacing,
+        lineHeight: p.lineHeight,
+        textAlign: textAlignOf(p.alignIndex),
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'break-word',
+      }}
+    >
+      {blocks.map((runs, i) => (
+        <TextBlock
+          key={i}
+          runs={runs}
+          estimate={estimateHeight((starts[i + 1] ?? p.text.length) - starts[i]!, p)}
+        />
+      ))}
+    </div>
+  );
+});
+
+function ChapterCard({ state, row }: { state: DetailPage1; row: detail }): ReactNode {
+  const light = globals.darkMode;
+  const underlays = state.features.map((f, i) => {
+    const node = f.underlay?.();
+    return node ? <div key={i}>{node}</div> : null;
+  });
+  return (
+    <article
+      data-testid="chapter-card"
+      style={{
+        margin: 8,
+        borderRadius: 30,
+        background: css(light ? ColorsRes.white : ColorsRes.grey1),
+        padding: '20px 16px 24px',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <h2
+          data-testid="chapter-name"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            margin: 0,
+            color: css(ColorsRes.appColor),
+            fontSize: 16,
+            fontWeight: 500,
+            fontFamily: 'var(--font-poppins)',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {chapterNameOf(row, globals.currentLanguageCode) ?? ''}
+        </h2>
+        <button
+          type="button"
+          aria-label="Reading settings"
+          data-testid="reader-settings-button"
+          onClick={() => state.openSettingsMenu()}
+          style={{ padding: 6, flexShrink: 0 }}
+        >
+          <img
+            src="assets/images/setting_icon.png"
+            alt=""
+            style={{ width: 24, height: 24, display: 'block' }}
+          />
+        </button>
+      </div>
+      <div style={{ height: 50 }} />
+      <div style={{ position: 'relative' }}>
+        {underlays.some((u) => u !== null) && (
+          <div aria-hidden="true" style={{ position: 'absolute', top: 0, left: 0, zIndex: 0 }}>
+            {underlays}
+          </div>
+        )}
+        <div style={{ position: 'relative', zIndex: 1 }}>
+          <ChapterText
+            text={state.chapterText}
+            query={state.searchQuery}
+            color={state.fontColor}
+            size={state.textSize}
+            spacing={state.letterSpacing}
+            lineHeight={state.lineHeight}
+            alignIndex={state.textAlignIndex}
+            width={Math.max(100, globals.screenWidth - 48)}
+          />
+        </div>
+      </div>
+    </article>
+  );
+}
+
+function NextChapterButton({ state }: { state: DetailPage1 }): ReactNode {
+  const W = globals.screenWidth;
+  return (
+    <button
+      type="button"
+      className="ripple"
+      onClick={() => state.nextChapter()}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        margin: '8px auto',
+        width: 0.7 * W,
+        height: 0.15 * W,
+        borderRadius: 10,
+        background: css(ColorsRes.appColor),
+        color: css(ColorsRes.textcolor),
+        fontWeight: 700,
+        fontSize: 0.06 * W,
+      }}
+    >
+      {label('Next Chapter >>>')}
+    </button>
+  );
+}
+
+function Chapter({ state, rows }: { state: DetailPage1; rows: detail[] }): ReactNode {
+  // After each drawing of the loaded chapter the saved offset gets its one chance.
+  useEffect(() => {
+    if (rows.length > 0) state.chapterDrawn();
+  });
+  return (
+    <>
+      {rows.map((r, i) => (
+        <div key={r.Id ?? `row${i}`}>
+          <ChapterCard state={state} row={r} />
+          <NextChapterButton state={state} />
+        </div>
+      ))}
+    </>
+  );
+}
+
+export function ReaderBody({ state }: { state: DetailPage1 }): ReactNode {
+  const controller = state.scrollController;
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el) return;
+      controller.attach(el);
+      return () => controller.detach(el);
+    },
+    [controller],
+  );
+  let content: ReactNode;
+  if (!globals.showChapterBody) content = <CompletionView state={state} />;
+  else if (state.rows === undefined)
+    content = (
+      <div className="center" style={{ padding: 40 }}>
+        <div className="spinner" role="progressbar" aria-label="Loading" />
+      </div>
+    );
+  else content = <Chapter state={state} rows={state.rows} />;
+  return (
+    <div
+      ref={attach}
+      data-testid="reader-body"
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      {/* One pixel more than the area, so the body can always be dragged. */}
+      <div style={{ minHeight: 'calc(100% + 1px)', paddingBottom: 8 }}>{content}</div>
+    </div>
+  );
+}

@@ -1,0 +1,4 @@
+// The feature parts every reader screen is made with, in the order their hooks run.
+import type { ReaderFeatureFactory } from './readerHost';
+
+export const readerFeatures: readonly ReaderFeatureFactory[] = [];

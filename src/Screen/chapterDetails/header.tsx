@@ -1,0 +1,284 @@
+// The reader's header block: menu, title or search field, book lines, cover, bookmark and "pinned" buttons.
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { ColorsRes, css } from '../../Helper/ColorsRes';
+import { globals } from '../../Helper/globals';
+import { label, optionalLabel } from '../../localization/Demo_Localization';
+import { currentBookAuthor, currentBookTitle } from '../../Model/languageColumns';
+import { MenuButton } from '../../widgets/common';
+import type { DetailPage1 } from './DetailPage1';
+
+/** The cover's natural proportions (height / width). */
+const COVER_RATIO = 402 / 248;
+
+function SearchField({ state }: { state: DetailPage1 }): ReactNode {
+  const W = globals.screenWidth;
+  const H = globals.screenHeight;
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => input.current?.focus(), []);
+  return (
+    <input
+      ref={input}
+      type="search"
+      className="reader-search"
+      aria-label={label('Search')}
+      placeholder={optionalLabel('Search')}
+      defaultValue={state.searchController.text}
+      onChange={(e) => state.searchChanged(e.currentTarget.value)}
+      enterKeyHint="search"
+      autoComplete="off"
+      spellCheck={false}
+      style={{
+        width: 0.5 * W,
+        height: 0.055 * H,
+        marginTop: 5,
+        border: 0,
+        outline: 'none',
+        background: 'transparent',
+        fontSize: 18,
+        color: css(globals.darkMode ? ColorsRes.appColor : ColorsRes.white),
+        caretColor: css(ColorsRes.appColor),
+        fontFamily: 'inherit',
+        padding: 0,
+      }}
+    />
+  );
+}
+
+/** A blue header button: its image and a small label. */
+function HeaderButton(props: {
+  start: number;
+  icon: string;
+  text: string;
+  testId: string;
+  pressed: boolean;
+  onClick: () => void;
+}): ReactNode {
+  const W = globals.screenWidth;
+  const H = globals.screenHeight;
+  return (
+    <button
+      type="button"
+      className="ripple"
+      data-testid={props.testId}
+      data-icon={props.icon}
+      aria-pressed={props.pressed}
+      onClick={props.onClick}
+      style={{
+        position: 'absolute',
+        insetInlineStart: props.start * W,
+        top: 0.54 * W,
+        width: 0.2 * W,
+        height: 0.055 * H,
+        borderRadius: 10,
+        background: css(ColorsRes.appColor),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 4,
+        padding: '0 4px',
+        zIndex: 2,
+      }}
+    >
+      <img src={`assets/images/${props.icon}.png`} alt="" style={{ width: 20, height: 20, flexShrink: 0 }} />
+      <span
+        style={{
+          fontSize: 8,
+          fontFamily: 'var(--font-poppins-extralight)',
+          color: css(ColorsRes.textcolor),
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {props.text}
+      </span>
+    </button>
+  );
+}
+
+export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
+  const W = globals.screenWidth;
+  const H = globals.screenHeight;
+  const code = globals.currentLanguageCode;
+  const light = globals.darkMode;
+  const title = currentBookTitle(globals, code) ?? '';
+  const author = currentBookAuthor(globals, code) ?? '';
+  const lineColor = css(light ? ColorsRes.appColor : ColorsRes.white);
+  // The cover keeps its proportions and ends at the bottom of the header block.
+  const coverTop = 0.111 * H;
+  const coverHeight = Math.max(0, Math.min(0.3 * W * COVER_RATIO, 0.7 * W - coverTop));
+  const coverWidth = coverHeight / COVER_RATIO;
+  const line: CSSProperties = {
+    margin: 0,
+    color: lineColor,
+    fontSize: 14,
+    fontFamily: 'var(--font-poppins)',
+  };
+
+  return (
+    <header
+      style={{
+        position: 'relative',
+        width: W,
+        height: 0.7 * W,
+        flexShrink: 0,
+        background: css(light ? 0xfff5f5f5 : ColorsRes.grey),
+      }}
+    >
+      <div
+        style={{
+          width: W,
+          height: 0.5 * W,
+          background: css(light ? ColorsRes.white : ColorsRes.grey1),
+          borderEndStartRadius: 30,
+          borderEndEndRadius: 30,
+          overflow: 'hidden',
+        }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            justifyContent: 'space-between',
+            padding: '5px 5px 0',
+            // Room for the search field, so toggling it does not move the lines below.
+            minHeight: 0.055 * H + 10,
+          }}
+        >
+          <MenuButton onClick={() => state.toggleMenu()} />
+          {state.isSearching ? (
+            <SearchField state={state} />
+          ) : (
+            <h1
+              style={{
+                margin: '6px 0 0',
+                fontSize: 25,
+                fontWeight: 500,
+                fontFamily: 'var(--font-poppins)',
+                color: css(ColorsRes.appColor),
+                lineHeight: 1.2,
+              }}
+            >
+              {label('appName')}
+            </h1>
+          )}
+          <button
+            type="button"
+            data-testid="reader-search-button"
+            aria-label={state.isSearching ? 'Clear search' : label('Search')}
+            onClick={() => state.tapSearch()}
+            style={{ padding: 8 }}
+          >
+            {state.isSearching ? (
+              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
+                <path
+                  d="M6 6l12 12M18 6L6 18"
+                  stroke={css(ColorsRes.appColor)}
+                  strokeWidth="2.5"
+                  strokeLinecap="round"
+                />
+              </svg>
+            ) : (
+              <img
+                src="assets/images/search_icon.png"
+                alt=""
+                style={{ width: 24, height: 24, display: 'block' }}
+              />
+            )}
+          </button>
+        </div>
+        <div
+          style={{
+            paddingInlineStart: 20,
+            width: 0.62 * W,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 4,
+            marginTop: 4,
+          }}
+        >
+          <p
+            data-testid="reader-book-title"
+            style={{
+              margin: 0,
+              color: css(ColorsRes.appColor),
+              fontSize: 20,
+              fontWeight: 700,
+              lineHeight: 1.0,
+              fontFamily: 'var(--font-poppins-extrabold)',
+              overflowWrap: 'anywhere',
+              maxHeight: 40,
+              overflow: 'hidden',
+            }}
+          >
+            {title}
+          </p>
+          <p style={line} data-testid="reader-book-author">
+            {label('Written by') + ' ' + author}
+          </p>
+          <p style={line} data-testid="reader-chapter-count">
+            {`${globals.totalChapter ?? ''} ${label('Chapters')}`}
+          </p>
+        </div>
+      </div>
+
+      <div
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          insetInlineStart: 0.66 * W,
+          top: coverTop,
+          width: coverWidth,
+          height: coverHeight,
+          zIndex: 1,
+        }}
+      >
+        <img
+          src="assets/images/book_container1.png"
+          alt=""
+          style={{ width: '100%', height: '100%', display: 'block' }}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: Math.min(0.261 * W, coverWidth),
+            height: Math.min(0.2 * H, coverHeight),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: '0 8px 0 14px',
+            color: css(ColorsRes.white),
+            fontWeight: 700,
+            lineHeight: 1.0,
+            fontFamily: 'var(--font-poppins)',
+            fontSize: 15,
+            textAlign: 'center',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {title}
+        </div>
+      </div>
+
+      <HeaderButton
+        start={0.235}
+        icon={state.bookmarkIcon}
+        text={label('bookMark')}
+        testId="reader-bookmark-button"
+        pressed={state.bookmarkIcon === 'bookmark_selected'}
+        onClick={() => state.bookmarkTap()}
+      />
+      <HeaderButton
+        start={0.45}
+        icon={state.indicatorIcon}
+        text={label('pinned')}
+        testId="reader-pinned-button"
+        pressed={state.indicatorIcon === 'pinned_selected'}
+        onClick={() => state.pinnedTap()}
+      />
+    </header>
+  );
+}

@@ -1,0 +1,48 @@
+// A packaged Lottie animation played in a box; a missing or broken file leaves the box empty.
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEnv } from '../env';
+
+interface Props {
+  /** Asset path, e.g. "assets/images/x.json". */
+  path: string;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+export function LottieBox({ path, style, testId }: Props): ReactNode {
+  const { services } = useEnv();
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let cancelled = false;
+    let destroy: (() => void) | undefined;
+    void (async () => {
+      try {
+        const text = await services.assets.loadText(path);
+        const data = JSON.parse(text) as unknown;
+        if (typeof data !== 'object' || data === null || !('layers' in data)) {
+          throw new Error('not a Lottie animation');
+        }
+        // The player is loaded only when an animation is shown.
+        const { default: lottie } = await import('lottie-web/build/player/lottie_light');
+        const container = box.current;
+        if (cancelled || !container) return;
+        const anim = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop: true,
+          autoplay: true,
+          animationData: data,
+        });
+        anim.addEventListener('error', () => services.log.warn(`${path}: the animation failed to play`));
+        destroy = () => anim.destroy();
+      } catch (e) {
+        services.log.warn(`${path}: not shown (${e instanceof Error ? e.message : String(e)})`);
+      }
+    })();
+    return () => {
+      cancelled = true;
+      destroy?.();
+    };
+  }, [path, services]);
+  return <div ref={box} data-testid={testId} data-animation={path} aria-hidden="true" style={style} />;
+}

@@ -1,0 +1,236 @@
+// The reader's three memories: the bookmark toggle, the reading-position marker and the scroll offset.
+import { globals } from '../../Helper/globals';
+import { detailPageScrollKey, STORAGE_KEYS } from '../../Helper/storageKeys';
+import { addPostFrameCallback } from '../../toolkit/frames';
+import type { DetailPage1 } from './DetailPage1';
+
+export const PINNED_SELECTED = 'pinned_selected';
+export const PINNED_UNSELECTED = 'pinned_unselected';
+export const BOOKMARK_SELECTED = 'bookmark_selected';
+export const BOOKMARK_UNSELECTED = 'bookmark_unselected';
+
+const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export class ReaderMemories {
+  /** The bookmark store has answered (or failed) since opening; until then a tap could lie. */
+  storeChecked = false;
+  private restoreBookmarkDone: Promise<void> = Promise.resolve();
+
+  constructor(private readonly host: DetailPage1) {}
+
+  private get prefs() {
+    return this.host.env.services.prefs;
+  }
+
+  private get log() {
+    return this.host.env.services.log;
+  }
+
+  /** Start a store write without waiting; a failure only reaches the log. */
+  private started(what: string, write: Promise<unknown>): Promise<void> {
+    return write.then(
+      () => undefined,
+      (e: unknown) => this.log.warn(`${what} not stored: ${why(e)}`),
+    );
+  }
+
+  // Reading-position marker.
+
+  getIndicator(): Promise<number | undefined> {
+    return Promise.resolve(this.prefs.getInt(STORAGE_KEYS.indicatorId));
+  }
+
+  setIndicator(): Promise<void> {
+    const id = this.host.indicatorId;
+    if (id === undefined) return Promise.resolve();
+    return this.started('"In"', this.prefs.setInt(STORAGE_KEYS.indicatorId, id));
+  }
+
+  setIconIndic(): void {
+    const h = this.host;
+    h.indicatorIcon = h.indicatorId === h.chapterId ? PINNED_SELECTED : PINNED_UNSELECTED;
+    h.redraw();
+  }
+
+  async setDataIndic(): Promise<void> {
+    const id = await this.getIndicator();
+    if (this.host.closed) return;
+    this.host.indicatorId = id;
+    this.setIconIndic();
+  }
+
+  setTitle(title: string): Promise<void> {
+    return this.started('"Title"', this.prefs.setString(STORAGE_KEYS.indicatorTitle, title));
+  }
+
+  setCategory(id: number): Promise<void> {
+    return this.started('"Category"', this.prefs.setInt(STORAGE_KEYS.indicatorCategory, id));
+  }
+
+  /** The "pinned" button. */
+  pinnedTap(): void {
+    const h = this.host;
+    if (h.indicatorId === h.chapterId) {
+      void this.setIndicator();
+      this.setIconIndic();
+      void this.setCategory(h.categoryId);
+      void this.setTitle(h.chapterTitle);
+      if (!h.closed)
+        h.env.messenger.show({ text: 'Indicator set Successful !', durationMs: 1000, look: 'floating' });
+      return;
+    }
+    // No chapter drawn yet: nothing is marked, so no message claims otherwise.
+    void this.setIndicator();
+    void this.getIndicator();
+    this.setIconIndic();
+  }
+
+  // Bookmark toggle.
+
+  getBookmarkId(): Promise<number | undefined> {
+    return Promise.resolve(this.prefs.getInt(STORAGE_KEYS.bookmarkId));
+  }
+
+  setBookmarkId(): Promise<void> {
+    const id = this.host.bookmarkId;
+    if (id === undefined) return Promise.resolve();
+    return this.started('"bb"', this.prefs.setInt(STORAGE_KEYS.bookmarkId, id));
+  }
+
+  async setDataBmark(): Promise<void> {
+    const id = await this.getBookmarkId();
+    if (this.host.closed) return;
+    this.host.bookmarkId = id;
+    this.host.redraw();
+  }
+
+  _restorebmark(): Promise<boolean> {
+    return Promise.resolve(this.prefs.getBool(STORAGE_KEYS.bookmarkFlag) ?? true);
+  }
+
+  _bmark(): Promise<void> {
+    return this.started('"bookmark"', this.prefs.setBool(STORAGE_KEYS.bookmarkFlag, this.host.notBookmarked));
+  }
+
+  setDataBmark1(): Promise<void> {
+    this.restoreBookmarkDone = (async () => {
+      const flag = await this._restorebmark();
+      const remembered = await this.getBookmarkId();
+      const h = this.host;
+      if (h.closed) return;
+      h.notBookmarked = remembered === h.chapterId ? flag : true;
+      this.setIconBmark();
+      h.redraw();
+    })();
+    return this.restoreBookmarkDone;
+  }
+
+  setIconBmark(): void {
+    const h = this.host;
+    if (h.bookmarkId !== h.chapterId) return;
+    h.bookmarkIcon = h.notBookmarked ? BOOKMARK_UNSELECTED : BOOKMARK_SELECTED;
+    h.redraw();
+  }
+
+  /**
+   * The bookmark store decides what the button shows: the remembered toggle only covers the last
+   * chapter toggled, and would show a chapter bookmarked elsewhere (or removed from the list) wrongly.
+   */
+  async checkBookmarkStore(): Promise<void> {
+    const h = this.host;
+    const answer = h.bookmarks.getBookmarks().then(
+      (rows) => rows.some((b) => b.v_id === h.chapterId),
+      (e: unknown) => {
+        this.log.warn(`bookmarks could not be read (${why(e)}); the button follows the last toggle`);
+        return undefined;
+      },
+    );
+    await this.restoreBookmarkDone;
+    const held = await answer;
+    if (h.closed) return;
+    if (held !== undefined) {
+      h.notBookmarked = !held;
+      h.bookmarkIcon = held ? BOOKMARK_SELECTED : BOOKMARK_UNSELECTED;
+    }
+    this.storeChecked = true;
+    h.redraw();
+  }
+
+  /** The bookmark button: adds the chapter when the store lacks it, removes all its rows otherwise. */
+  bookmarkTap(): void {
+    const h = this.host;
+    if (h.bookmarkId !== h.chapterId) return;
+    if (!this.storeChecked) {
+      this.log.debug('bookmark tap before the bookmark store answered; ignored');
+      return;
+    }
+    const id = h.chapterId;
+    if (h.notBookmarked) {
+      h.notBookmarked = false;
+      void this.setBookmarkId();
+      void this._bmark();
+      this.setIconBmark();
+      h.bookmarks.insertIntoDb(id).catch((e: unknown) => this.storeFailed('added', e));
+    } else {
+      h.notBookmarked = true;
+      void this._bmark();
+      void this.setBookmarkId();
+      this.setIconBmark();
+      h.bookmarks.delete_id(id).catch((e: unknown) => this.storeFailed('removed', e));
+    }
+  }
+
+  /** A failed store call: show what the store really holds again. */
+  private storeFailed(what: string, e: unknown): void {
+    this.log.warn(`bookmark of chapter ${this.host.chapterId} not ${what}: ${why(e)}`);
+    if (!this.host.closed) void this.checkBookmarkStore();
+  }
+
+  // Scroll memory.
+
+  /** Listener on the body's scroll position: every change is saved. */
+  readonly _onScroll = (): void => {
+    void this._saveScrollPosition();
+  };
+
+  async _saveScrollPosition(): Promise<void> {
+    const h = this.host;
+    // The completion view's offset is not the chapter's; keep the chapter's own.
+    if (!globals.showChapterBody) return;
+    const offset = h.scrollController.offset;
+    try {
+      await this.prefs.setDouble(detailPageScrollKey(h.chapterId), offset);
+      this.log.debug(String(h.chapterId));
+    } catch (e) {
+      this.log.warn(`scroll offset of chapter ${h.chapterId} not stored: ${why(e)}`);
+    }
+  }
+
+  /** After a drawing of the loaded chapter: try the restore once, when that frame is on screen. */
+  chapterDrawn(): void {
+    const h = this.host;
+    if (h.scrollRestored) return;
+    addPostFrameCallback(() => {
+      if (h.closed || h.scrollRestored || !h.scrollController.hasClients) return;
+      this._restoreScrollPosition();
+      h.scrollRestored = true;
+    });
+  }
+
+  _restoreScrollPosition(): void {
+    const h = this.host;
+    if (h.scrollRestored) return;
+    const offset = this.prefs.getDouble(detailPageScrollKey(h.chapterId));
+    if (offset === undefined) return;
+    addPostFrameCallback(() => {
+      const sc = h.scrollController;
+      if (h.closed || !sc.hasClients) return;
+      // The offset was saved over blocks laid out for real; lay them all out before jumping, and
+      // keep that for one frame so the page remembers their true heights.
+      sc.layoutEverything(true);
+      sc.jumpTo(offset);
+      h.scrollRestored = true;
+      addPostFrameCallback(() => sc.layoutEverything(false));
+    });
+  }
+}
