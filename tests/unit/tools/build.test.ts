@@ -10,11 +10,11 @@ import { buildBookmarkDb, loadSqlJs } from '../../../tools/lib/db-writer';
 import { CATEGORY_COLUMN_NAMES, DETAIL_COLUMN_NAMES } from '../../../tools/lib/schema';
 import { copyFixture, editJson, field, FIXTURE_BOOKS, removeTempDirs, REPO, tempDir } from './helpers';
 
-// Written out from the design's tables (Part 2.1), not derived, so a slip in tools/lib/schema.ts shows here.
+// Written out by hand from the column lists the app reads, not derived, so a slip in tools/lib/schema.ts shows here.
 const L = ['zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'];
 const eight = (base: string, stem = base) => [base, ...L.map((l) => `${l}_${stem}`)];
-const SPEC_CATEGORY = ['Id', ...eight('Title'), ...eight('Author_name'), 'Total_Chapter'];
-const SPEC_DETAIL = [
+const EXPECTED_CATEGORY = ['Id', ...eight('Title'), ...eight('Author_name'), 'Total_Chapter'];
+const EXPECTED_DETAIL = [
   'Id',
   'Category_Id',
   ...eight('Chapter'),
@@ -66,15 +66,15 @@ const tableInfo = (db: Database, table: string) =>
 
 describe('the content database', () => {
   it('exports column lists equal to the design', () => {
-    expect(CATEGORY_COLUMN_NAMES).toEqual(SPEC_CATEGORY);
-    expect(DETAIL_COLUMN_NAMES).toEqual(SPEC_DETAIL);
+    expect(CATEGORY_COLUMN_NAMES).toEqual(EXPECTED_CATEGORY);
+    expect(DETAIL_COLUMN_NAMES).toEqual(EXPECTED_DETAIL);
   });
 
   it('has exactly the columns of the design, in order, typed, all nullable', async () => {
     const db = open((await buildFixture()).content);
     for (const [table, names] of [
-      ['tbl_category', SPEC_CATEGORY],
-      ['tbl_detail', SPEC_DETAIL],
+      ['tbl_category', EXPECTED_CATEGORY],
+      ['tbl_detail', EXPECTED_DETAIL],
     ] as const) {
       const info = tableInfo(db, table);
       expect(info.map((c) => c.name)).toEqual(names);
