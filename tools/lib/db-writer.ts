@@ -54,7 +54,7 @@ function detailGetters(): Map<string, Getter<ChapterRow>> {
     g.set(`${p}Chapter`, (r) => r.chapter.name[lang]);
     g.set(`${p}Description`, (r) => r.chapter.text[lang]);
     g.set(`${p}Short_Description`, (r) => r.chapter.summary[lang]);
-    // The one exception of the design: tbl_detail's base author column is "en_Author_name".
+    // The one exception: tbl_detail's base author column is "en_Author_name".
     g.set(lang === 'bn' ? 'en_Author_name' : `${p}Author_name`, (r) => r.book.author[lang]);
     g.set(`${p}Title`, (r) => r.book.title[lang]);
   }

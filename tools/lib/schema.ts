@@ -1,4 +1,4 @@
-// The content and bookmark database schemas of the design (Parts 2.1, 2.2): languages, column lists, DDL.
+// The content and bookmark database schemas: languages, column lists, DDL.
 //
 // The app may keep its own copy of these lists; it must not import from tools/ at run time.
 
@@ -102,7 +102,7 @@ export const DETAIL_COLUMN_NAMES: readonly string[] = DETAIL_COLUMNS.map((c) => 
 export const PAGE_SIZE = 4096;
 
 function createTable(table: string, columns: readonly ColumnDef[]): string {
-  // No NOT NULL and no PRIMARY KEY: the design makes every column nullable.
+  // No NOT NULL and no PRIMARY KEY: the app reads every column as nullable.
   return `CREATE TABLE "${table}" (${columns.map((c) => `"${c.name}" ${c.type}`).join(', ')})`;
 }
 

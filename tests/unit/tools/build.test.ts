@@ -1,5 +1,5 @@
 /// <reference types="node" />
-// The content build: the exact schema of the design, the derived counts, byte-identical output, exit codes.
+// The content build: the exact schema the app reads, the derived counts, byte-identical output, exit codes.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -65,12 +65,12 @@ const tableInfo = (db: Database, table: string) =>
   query(db, `PRAGMA table_info("${table}")`) as unknown as ColumnInfo[];
 
 describe('the content database', () => {
-  it('exports column lists equal to the design', () => {
+  it('exports column lists equal to the expected lists', () => {
     expect(CATEGORY_COLUMN_NAMES).toEqual(EXPECTED_CATEGORY);
     expect(DETAIL_COLUMN_NAMES).toEqual(EXPECTED_DETAIL);
   });
 
-  it('has exactly the columns of the design, in order, typed, all nullable', async () => {
+  it('has exactly the expected columns, in order, typed, all nullable', async () => {
     const db = open((await buildFixture()).content);
     for (const [table, names] of [
       ['tbl_category', EXPECTED_CATEGORY],
