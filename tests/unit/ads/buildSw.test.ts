@@ -1,0 +1,92 @@
+/// <reference types="node" />
+// The worker written for a build: which files it keeps, how revisions follow their content, and the filled template.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { makeManifest, renderWorker, selectPrecached } from '../../../tools/build-sw';
+
+const bytes = (s: string): Uint8Array => new TextEncoder().encode(s);
+
+describe('selectPrecached', () => {
+  const cases: [string, string[], string[]][] = [
+    [
+      'keeps the page, code, wasm, data and images',
+      [
+        'index.html',
+        'static/a-1.js',
+        'static/sql-wasm-2.wasm',
+        'assets/lorem_lpsum.db',
+        'assets/images/Text alignment_icon.png',
+      ],
+      [
+        'assets/images/Text alignment_icon.png',
+        'assets/lorem_lpsum.db',
+        'index.html',
+        'static/a-1.js',
+        'static/sql-wasm-2.wasm',
+      ],
+    ],
+    ['leaves out the worker itself', ['sw.js', 'index.html'], ['index.html']],
+    [
+      'leaves out a .woff whose .woff2 twin is kept',
+      ['static/f.woff', 'static/f.woff2', 'static/g.woff'],
+      ['static/f.woff2', 'static/g.woff'],
+    ],
+    ['leaves out hidden files', ['.DS_Store', 'assets/.keep', 'assets/x.json'], ['assets/x.json']],
+  ];
+  it.each(cases)('%s', (_name, input, expected) => {
+    expect(selectPrecached(input)).toEqual(expected);
+  });
+});
+
+describe('makeManifest', () => {
+  const build = (entries: [string, string][]) =>
+    makeManifest('1.0.0', new Map(entries.map(([p, c]) => [p, bytes(c)])));
+
+  it('has one revision per build content, whatever the listing order', () => {
+    const a = build([
+      ['index.html', 'page'],
+      ['assets/x.db', 'books'],
+    ]);
+    const b = build([
+      ['assets/x.db', 'books'],
+      ['index.html', 'page'],
+    ]);
+    expect(a).toEqual(b);
+  });
+
+  it("a changed file changes its own revision and the build's, and nothing else", () => {
+    const before = build([
+      ['index.html', 'page'],
+      ['assets/x.db', 'books'],
+    ]);
+    const after = build([
+      ['index.html', 'page v2'],
+      ['assets/x.db', 'books'],
+    ]);
+    expect(after.revision).not.toBe(before.revision);
+    const rev = (m: typeof before, p: string) => m.files.find(([f]) => f === p)?.[1];
+    expect(rev(after, 'assets/x.db')).toBe(rev(before, 'assets/x.db'));
+    expect(rev(after, 'index.html')).not.toBe(rev(before, 'index.html'));
+  });
+});
+
+describe('renderWorker', () => {
+  const template = readFileSync(fileURLToPath(new URL('../../../public/sw.js', import.meta.url)), 'utf8');
+
+  it("fills the worker's manifest line with the build, once", () => {
+    const manifest = makeManifest('2.0.0', new Map([['index.html', bytes('page')]]));
+    const out = renderWorker(template, manifest);
+    const lines = out.split('\n').filter((l) => l.startsWith('const MANIFEST = '));
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(lines[0]!.slice('const MANIFEST = '.length, -1))).toEqual(manifest);
+    // Everything else of the worker is kept as written.
+    expect(out.replace(lines[0]!, '')).toBe(template.replace(/^const MANIFEST = .*;$/m, ''));
+  });
+
+  it('refuses a worker without the line rather than writing one that caches nothing', () => {
+    expect(() =>
+      renderWorker('self.addEventListener("fetch", () => {});', makeManifest('1', new Map())),
+    ).toThrow(/MANIFEST/);
+  });
+});

@@ -1,0 +1,103 @@
+// Writes a build's service worker: public/sw.js with the list of every built file and its revision.
+import { createHash } from 'node:crypto';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
+import type { Plugin } from 'vite';
+
+export const WORKER_FILE = 'sw.js';
+
+export interface PrecacheManifest {
+  /** The app's version label, for people reading the worker. */
+  version: string;
+  /** Changes whenever any precached file changes; names the worker's cache. */
+  revision: string;
+  /** Paths relative to the worker, each with a hash of its content. */
+  files: [string, string][];
+}
+
+const MANIFEST_LINE = /^const MANIFEST = .*;$/m;
+
+/**
+ * Which built files the worker keeps. Left out: the worker itself, and the `.woff` twin of a
+ * `.woff2` font, which only browsers without service workers would ask for.
+ */
+export function selectPrecached(paths: readonly string[]): string[] {
+  const all = new Set(paths);
+  return paths
+    .filter((p) => p !== WORKER_FILE)
+    .filter((p) => !(p.endsWith('.woff') && all.has(`${p}2`)))
+    .filter((p) => !p.split('/').some((part) => part.startsWith('.')))
+    .sort();
+}
+
+export function makeManifest(version: string, contents: ReadonlyMap<string, Uint8Array>): PrecacheManifest {
+  const files: [string, string][] = selectPrecached([...contents.keys()]).map((p) => [
+    p,
+    createHash('sha256')
+      .update(contents.get(p) ?? new Uint8Array())
+      .digest('hex')
+      .slice(0, 16),
+  ]);
+  const revision = createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, 16);
+  return { version, revision, files };
+}
+
+/** The worker source with the build's manifest in place of the unbuilt one. */
+export function renderWorker(template: string, manifest: PrecacheManifest): string {
+  if (!MANIFEST_LINE.test(template)) throw new Error(`${WORKER_FILE}: no "const MANIFEST = …;" line to fill`);
+  return template.replace(MANIFEST_LINE, () => `const MANIFEST = ${JSON.stringify(manifest)};`);
+}
+
+async function listFiles(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((e) => e.isFile())
+    .map((e) => relative(dir, join(e.parentPath, e.name)).split(sep).join('/'));
+}
+
+/** Fill in the worker of the build in `outDir` from the template; returns what it precaches. */
+export async function writeServiceWorker(
+  outDir: string,
+  templatePath: string,
+  version: string,
+): Promise<PrecacheManifest> {
+  const contents = new Map<string, Uint8Array>();
+  for (const p of await listFiles(outDir)) contents.set(p, await readFile(join(outDir, p)));
+  const manifest = makeManifest(version, contents);
+  const template = await readFile(templatePath, 'utf8');
+  await writeFile(join(outDir, WORKER_FILE), renderWorker(template, manifest));
+  return manifest;
+}
+
+/**
+ * The worker for builds, and in `vite dev` the page without its Content-Security-Policy, which
+ * would block the dev server's inline hot-reload script.
+ */
+export function serviceWorker(): Plugin[] {
+  let outDir = '';
+  let template = '';
+  let version = '';
+  return [
+    {
+      name: 'velmora:service-worker',
+      apply: 'build',
+      configResolved(config) {
+        outDir = resolve(config.root, config.build.outDir);
+        template = join(config.publicDir, WORKER_FILE);
+        const label: unknown = config.env.VITE_APP_VERSION;
+        version = typeof label === 'string' && label.trim() !== '' ? label.trim() : 'unversioned';
+      },
+      async closeBundle() {
+        const m = await writeServiceWorker(outDir, template, version);
+        this.info(`${WORKER_FILE}: ${m.files.length} files, revision ${m.revision}`);
+      },
+    },
+    {
+      name: 'velmora:dev-csp',
+      apply: 'serve',
+      transformIndexHtml(html) {
+        return html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i, '');
+      },
+    },
+  ];
+}
