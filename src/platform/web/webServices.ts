@@ -1,6 +1,10 @@
-// The browser's implementations of every port.
+// The browser's implementations of every port, chosen for this build.
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { config } from '../../config';
+import type { GoogleAdsPort, MetaAdsPort } from '../ports/ads';
+import type { LogPort } from '../ports/log';
+import type { UpdatePort } from '../ports/update';
 import type { Services } from '../services';
 import { FetchAssets } from './assets';
 import { NoGoogleAds, NoMetaAds } from './ads';
@@ -12,14 +16,40 @@ import { OpfsFiles } from './opfsFiles';
 import { WebPreferences } from './preferences';
 import { WebSpeech } from './speech';
 import { SqlJsPort } from './sqljs';
+import { ServiceWorkerUpdate } from './swUpdate';
 import { WebSystemBars } from './systemBars';
 import { NoUpdate } from './update';
 
+/** The simulated network in development and test builds when asked for; otherwise none. */
+async function createAds(log: LogPort): Promise<{ googleAds: GoogleAdsPort; metaAds: MetaAdsPort }> {
+  // MODE is replaced at build time, so a release bundle carries no test network at all.
+  if (import.meta.env.MODE !== 'production' && config.adNetwork === 'test') {
+    const { TestGoogleAds, TestMetaAds } = await import('./testAds');
+    const options = { fillRate: config.testAdFillRate, delayMs: config.testAdDelayMs, log };
+    return { googleAds: new TestGoogleAds(options), metaAds: new TestMetaAds(options) };
+  }
+  if (config.adNetwork !== 'none')
+    log.warn(`ads: no "${config.adNetwork}" network in this build; ads are off`);
+  return { googleAds: new NoGoogleAds(), metaAds: new NoMetaAds() };
+}
+
+/** Built apps update through their service worker; `vite dev` never registers one. */
+function createUpdate(): UpdatePort {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return new NoUpdate();
+  return new ServiceWorkerUpdate(navigator.serviceWorker, {
+    scriptUrl: new URL('sw.js', document.baseURI).href,
+    reload: () => window.location.reload(),
+  });
+}
+
 export async function createWebServices(): Promise<Services> {
   const log = consoleLog;
+  // The running version, for people and tests checking which build a page runs.
+  document.documentElement.dataset.version = config.version;
   const files = new OpfsFiles();
   const links = new WebLinks();
   const prefs = await new WebPreferences(log).getInstance();
+  const { googleAds, metaAds } = await createAds(log);
   return {
     prefs,
     files,
@@ -27,14 +57,14 @@ export async function createWebServices(): Promise<Services> {
     assets: new FetchAssets(document.baseURI),
     systemBars: new WebSystemBars(log),
     lifecycle: new WebLifecycle(),
-    update: new NoUpdate(),
+    update: createUpdate(),
     speech: new WebSpeech(),
     brightness: new DimmingBrightness(),
     links,
     share: new WebShare(),
     review: new WebStoreReview(links),
-    googleAds: new NoGoogleAds(),
-    metaAds: new NoMetaAds(),
+    googleAds,
+    metaAds,
     log,
   };
 }
