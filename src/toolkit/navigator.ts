@@ -31,6 +31,13 @@ export class Navigator {
 
   /** Wire the browser's back button: a history step back pops one screen. */
   attach(win: Pick<Window, 'addEventListener' | 'removeEventListener'>): () => void {
+    // After a reload the history still holds the screens of the last visit; step back over them
+    // so that back on the home screen leaves the app at once instead of doing nothing.
+    const depth = (this.history?.state as { velmoraDepth?: unknown } | null | undefined)?.velmoraDepth;
+    if (this.history && typeof depth === 'number' && depth > 0) {
+      this.ignorePops++;
+      this.history.go(-depth);
+    }
     const onPop = (): void => {
       if (this.ignorePops > 0) {
         this.ignorePops--;

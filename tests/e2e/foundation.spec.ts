@@ -119,6 +119,20 @@ test('a new reader sees the splash for five seconds, then every book; back never
   await expect(page).toHaveURL('about:blank');
 });
 
+test('a reload with a book open starts at the splash again, and back on home then leaves the app', async ({
+  page,
+}) => {
+  await start(page);
+  await waitPastSplash(page);
+  await bookCells(page).first().click();
+  await expect(screen(page, 'ChapterList')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await waitPastSplash(page);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
 test('the first start copies both databases; a second start copies nothing', async ({ page }) => {
   await start(page);
   await waitPastSplash(page);

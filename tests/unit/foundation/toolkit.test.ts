@@ -137,6 +137,19 @@ describe('Navigator', () => {
       expect(names(nav)).toEqual(['Mainpage']);
     });
 
+    it('after a reload deep in the stack, the old entries are stepped over: back on home leaves the app', async () => {
+      // The last visit had the chapter list and the reader open; the reload lands on the reader's entry.
+      history.pushState({ velmoraDepth: 1 });
+      history.pushState({ velmoraDepth: 2 });
+      const nav = started(history);
+      await settle();
+      expect(history.index).toBe(0);
+      void nav.push(route('ChapterList'));
+      await history.back();
+      expect(names(nav)).toEqual(['Mainpage']);
+      expect(history.index).toBe(0);
+    });
+
     it('back on the home screen closes nothing (the browser leaves the app)', async () => {
       const nav = started(history);
       history.window.dispatchEvent(new Event('popstate'));
