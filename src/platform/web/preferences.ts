@@ -1,6 +1,7 @@
 // Preference store over localStorage: typed entries, loaded once into memory, kept in step across tabs.
 import type { LogPort } from '../ports/log';
 import type { PrefKind, PreferenceStore, PreferencesPort } from '../ports/preferences';
+import { MemoryStorage } from '../fake/memoryStorage';
 
 const PREFIX = 'velmora:';
 
@@ -160,10 +161,18 @@ export class WebPreferences implements PreferencesPort {
 
   getInstance(): Promise<PreferenceStore> {
     this.instance ??= Promise.resolve().then(() => {
-      const store = new KeyValuePreferenceStore(window.localStorage, this.log);
+      let storage: Storage;
+      try {
+        // Blocked site data makes the getter throw; the app then runs with settings for this visit only.
+        storage = window.localStorage;
+      } catch (e) {
+        this.log.warn(`preferences: no local storage (${String(e)}); settings last for this visit only`);
+        return new KeyValuePreferenceStore(new MemoryStorage(), this.log);
+      }
+      const store = new KeyValuePreferenceStore(storage, this.log);
       // Another tab wrote: take its value so this tab never writes back a stale one.
       window.addEventListener('storage', (e) => {
-        if (e.storageArea === window.localStorage) store.externalChange(e.key);
+        if (e.storageArea === storage) store.externalChange(e.key);
       });
       return store;
     });

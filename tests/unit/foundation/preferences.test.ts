@@ -1,7 +1,7 @@
 // The preference store over a Storage: typed entries kept apart, removal, bad stored data, and other tabs' writes.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../../../src/platform/fake/memoryStorage';
-import { KeyValuePreferenceStore, parseEntry } from '../../../src/platform/web/preferences';
+import { KeyValuePreferenceStore, parseEntry, WebPreferences } from '../../../src/platform/web/preferences';
 import { RecordingLog } from './fakes';
 
 function store(raw: Record<string, string> = {}): {
@@ -174,5 +174,35 @@ describe('changes made by another tab', () => {
     off();
     prefs.externalChange('velmora:x');
     expect(heard).toEqual([]);
+  });
+});
+
+describe('the page’s store', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('with site data blocked, the app still gets a store, for this visit only, and one warning', async () => {
+    vi.stubGlobal('window', {
+      get localStorage(): Storage {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+      addEventListener: () => undefined,
+    });
+    const log = new RecordingLog();
+    const prefs = await new WebPreferences(log).getInstance();
+    await prefs.setBool('Dark_Mode', false);
+    expect(prefs.getBool('Dark_Mode')).toBe(false);
+    expect(log.warnings).toEqual([expect.stringContaining('no local storage')]);
+  });
+
+  it('is one shared object, loaded once', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem('velmora:In', '{"t":"int","v":3}');
+    vi.stubGlobal('window', { localStorage: storage, addEventListener: () => undefined });
+    const port = new WebPreferences(new RecordingLog());
+    const [a, b] = await Promise.all([port.getInstance(), port.getInstance()]);
+    expect(a).toBe(b);
+    expect(a.getInt('In')).toBe(3);
   });
 });
