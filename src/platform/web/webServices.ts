@@ -42,8 +42,25 @@ function createUpdate(): UpdatePort {
   });
 }
 
+/**
+ * Ask the browser to keep the bookmarks and settings even when the disk runs low; without this it may
+ * clear the origin's storage under pressure. Not awaited: the answer only goes to the log.
+ */
+function askForPersistentStorage(log: LogPort): void {
+  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+  if (!storage?.persist) {
+    log.warn('storage: persistent storage cannot be asked for here');
+    return;
+  }
+  storage.persist().then(
+    (granted) => log.debug(`storage: persistent storage ${granted ? 'granted' : 'not granted'}`),
+    (e: unknown) => log.warn(`storage: persistent storage request failed: ${String(e)}`),
+  );
+}
+
 export async function createWebServices(): Promise<Services> {
   const log = consoleLog;
+  askForPersistentStorage(log);
   // The running version, for people and tests checking which build a page runs.
   document.documentElement.dataset.version = config.version;
   const files = new OpfsFiles();
