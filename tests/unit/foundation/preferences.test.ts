@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../../../src/platform/fake/memoryStorage';
 import { KeyValuePreferenceStore, parseEntry, WebPreferences } from '../../../src/platform/web/preferences';
+import { detailPageScrollKey, listPageScrollKey } from '../../../src/Helper/storageKeys';
 import { RecordingLog } from './fakes';
 
 function store(raw: Record<string, string> = {}): {
@@ -204,5 +205,13 @@ describe('the page’s store', () => {
     const [a, b] = await Promise.all([port.getInstance(), port.getInstance()]);
     expect(a).toBe(b);
     expect(a.getInt('In')).toBe(3);
+  });
+});
+
+describe('keys built at run time', () => {
+  it('book 7 with 12 chapters and book 71 with 2 share one chapter-list key', () => {
+    expect(listPageScrollKey(7, 12)).toBe('list_page_scroll_position_712');
+    expect(listPageScrollKey(71, 2)).toBe('list_page_scroll_position_712');
+    expect(detailPageScrollKey(153)).toBe('detail_page_scroll_position_153');
   });
 });
