@@ -1,0 +1,311 @@
+// Browser roads through the search screen and the bookmark list: filtering, marks, the end button,
+// opening the reader, seeded bookmarks, the way back, and keyboard use.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import initSqlJs from 'sql.js';
+import { freshStart, openBook, screen, waitPastSplash } from './support/app';
+
+/** The shipped chapters: id and base (Bengali) name, read from the book sources. */
+const CHAPTERS: { id: number; name: string }[] = (() => {
+  const root = join(process.cwd(), 'content', 'books');
+  const out: { id: number; name: string }[] = [];
+  for (const book of readdirSync(root)) {
+    const dir = join(root, book, 'chapters');
+    for (const f of readdirSync(dir).filter((n) => n.endsWith('.json'))) {
+      const j = JSON.parse(readFileSync(join(dir, f), 'utf8')) as { id: number; name: { bn: string } };
+      out.push({ id: j.id, name: j.name.bn });
+    }
+  }
+  return out.sort((a, b) => a.id - b.id);
+})();
+
+const nameOf = (id: number): string => CHAPTERS.find((c) => c.id === id)?.name ?? '';
+const idsContaining = (text: string): number[] =>
+  CHAPTERS.filter((c) => c.name.toLowerCase().includes(text.toLowerCase())).map((c) => c.id);
+
+/** A word of the names that is followed by a space in some names but not in all that hold it. */
+const TRAILING = ((): string => {
+  for (let len = 6; len >= 2; len--)
+    for (const { name } of CHAPTERS)
+      for (let i = 0; i + len <= name.length; i++) {
+        const w = name.slice(i, i + len);
+        if (w.includes(' ')) continue;
+        const spaced = idsContaining(w + ' ').length;
+        if (spaced > 0 && spaced < idsContaining(w).length) return w;
+      }
+  throw new Error('no name piece is followed by a space in only some names');
+})();
+
+/** A whole word that occurs in more than one name. */
+const COMMON_WORD = ((): string => {
+  const words = CHAPTERS.flatMap((c) => c.name.split(' '));
+  const w = words.find((x) => idsContaining(x).length > 1);
+  if (!w) throw new Error('no word occurs in two chapter names');
+  return w;
+})();
+
+// ---- search screen ----
+
+async function openSearch(page: Page): Promise<Locator> {
+  await screen(page, 'Mainpage').getByRole('button', { name: 'Search' }).click();
+  const s = screen(page, 'ListSearch');
+  await expect(s).toBeVisible();
+  return s;
+}
+
+const results = (s: Locator): Locator => s.getByTestId('search-results');
+
+async function shownIds(s: Locator): Promise<number[]> {
+  const ids = await results(s)
+    .locator('[data-chapter-id]')
+    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-chapter-id'))));
+  return ids;
+}
+
+async function typeQuery(s: Locator, text: string): Promise<void> {
+  await s.getByTestId('search-field').fill(text);
+  await expect(results(s)).toHaveAttribute('data-rows', String(idsContaining(text).length));
+}
+
+test('the search field is focused and every chapter is listed with its id', async ({ page }) => {
+  await freshStart(page);
+  const s = await openSearch(page);
+  const field = s.getByTestId('search-field');
+  await expect(field).toBeFocused();
+  await expect(field).toHaveAttribute('placeholder', 'Search');
+  await expect(results(s)).toHaveAttribute('data-rows', String(CHAPTERS.length));
+  expect(await shownIds(s)).toEqual(CHAPTERS.map((c) => c.id));
+  const first = CHAPTERS[0]!;
+  await expect(results(s).getByRole('button', { name: `${first.id}. ${first.name}` })).toBeVisible();
+});
+
+test('the filter ignores case, and a word lists every name holding it, marked', async ({ page }) => {
+  await freshStart(page);
+  const s = await openSearch(page);
+  // The shipped base names are Bengali, which has no letter case; Latin text shows the rule too.
+  for (const [a, b] of [
+    ['Ab', 'ab'],
+    [COMMON_WORD.toUpperCase(), COMMON_WORD],
+  ] as const) {
+    await typeQuery(s, a);
+    const upper = await shownIds(s);
+    await typeQuery(s, b);
+    expect(await shownIds(s)).toEqual(upper);
+  }
+  expect(await shownIds(s)).toEqual(idsContaining(COMMON_WORD));
+  const marks = results(s).locator('mark');
+  await expect(marks).toHaveCount(idsContaining(COMMON_WORD).length);
+  for (const m of await marks.allTextContents()) expect(m).toBe(COMMON_WORD);
+});
+
+test('a trailing space narrows the list while the marks show the word alone', async ({ page }) => {
+  await freshStart(page);
+  const s = await openSearch(page);
+  await typeQuery(s, TRAILING);
+  const without = await shownIds(s);
+  await typeQuery(s, TRAILING + ' ');
+  const spaced = await shownIds(s);
+  expect(spaced).toEqual(idsContaining(TRAILING + ' '));
+  expect(spaced.length).toBeLessThan(without.length);
+  for (const m of await results(s).locator('mark').allTextContents()) expect(m).toBe(TRAILING);
+});
+
+test('the end button twice brings back an empty field and the full list', async ({ page }) => {
+  await freshStart(page);
+  const s = await openSearch(page);
+  await typeQuery(s, COMMON_WORD);
+  const end = s.getByTestId('list-end-button');
+  await end.click();
+  await expect(s.getByTestId('search-field')).toHaveCount(0);
+  await expect(s.getByRole('heading', { name: 'All Chapters' })).toBeVisible();
+  await expect(end).toHaveAttribute('data-icon', 'search');
+  await expect(results(s)).toHaveAttribute('data-rows', String(CHAPTERS.length));
+  await end.click();
+  const field = s.getByTestId('search-field');
+  await expect(field).toHaveValue('');
+  await expect(field).toBeFocused();
+  await expect(end).toHaveAttribute('data-icon', 'clear');
+  await expect(results(s)).toHaveAttribute('data-rows', String(CHAPTERS.length));
+  await expect(results(s).locator('mark')).toHaveCount(0);
+});
+
+test('a result opens the reader at that chapter; back shows the search as it was left', async ({ page }) => {
+  await freshStart(page);
+  const s = await openSearch(page);
+  await typeQuery(s, COMMON_WORD);
+  const id = idsContaining(COMMON_WORD).at(-1)!;
+  await results(s).locator(`[data-chapter-id="${id}"]`).click();
+  const reader = screen(page, 'DetailPage');
+  await expect(reader).toBeVisible();
+  await expect(reader).toContainText(nameOf(id));
+  await page.goBack();
+  await expect(s).toBeVisible();
+  await expect(s.getByTestId('search-field')).toHaveValue(COMMON_WORD);
+  expect(await shownIds(s)).toEqual(idsContaining(COMMON_WORD));
+});
+
+test('the back control closes the search screen', async ({ page }) => {
+  await freshStart(page);
+  const s = await openSearch(page);
+  await s.getByRole('button', { name: 'Back' }).click();
+  await expect(screen(page, 'Mainpage')).toBeVisible();
+  await expect(page.locator('[data-screen="ListSearch"]')).toHaveCount(0);
+});
+
+test('the search screen works from the keyboard', async ({ page }) => {
+  await freshStart(page);
+  const s = await openSearch(page);
+  await page.keyboard.type(COMMON_WORD);
+  await expect(results(s)).toHaveAttribute('data-rows', String(idsContaining(COMMON_WORD).length));
+  const [a, b] = idsContaining(COMMON_WORD);
+  await page.keyboard.press('Tab');
+  await expect(s.getByRole('button', { name: 'Clear' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(results(s).getByRole('button', { name: `${a}. ${nameOf(a!)}` })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  const second = results(s).getByRole('button', { name: `${b}. ${nameOf(b!)}` });
+  await expect(second).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(screen(page, 'DetailPage')).toContainText(nameOf(b!));
+});
+
+// ---- bookmark list ----
+
+/** Put a bookmark store holding these chapter ids where the app keeps its copy, before it first opens it. */
+async function seedBookmarks(page: Page, ids: number[]): Promise<void> {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database();
+  db.run('CREATE TABLE "bookmarked" ("id" INTEGER PRIMARY KEY AUTOINCREMENT, "v_id" INTEGER)');
+  for (const id of ids) db.run('INSERT INTO bookmarked (v_id) VALUES (?)', [id]);
+  const bytes = Array.from(db.export());
+  db.close();
+  await page.evaluate(async (data) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('databases', { create: true });
+    const file = await dir.getFileHandle('bookmark.db', { create: true });
+    const w = await file.createWritable();
+    await w.write(new Uint8Array(data));
+    await w.close();
+  }, bytes);
+}
+
+async function startWithBookmarks(page: Page, ids: number[]): Promise<void> {
+  await page.goto('/');
+  await seedBookmarks(page, ids);
+  await waitPastSplash(page);
+}
+
+async function openBookmarksFromHome(page: Page): Promise<Locator> {
+  await page.getByTestId('home-bookmark-button').click();
+  const s = screen(page, 'BookmarkList');
+  await expect(s).toBeVisible();
+  return s;
+}
+
+const bookmarkRows = (s: Locator): Locator => s.getByTestId('bookmark-row');
+
+/** Each row as its number, then its chapter names. */
+async function rowTexts(s: Locator): Promise<string[]> {
+  return bookmarkRows(s).evaluateAll((els) =>
+    els.map((e) => {
+      const number = e.querySelector('[data-testid="bookmark-number"]')?.textContent ?? '';
+      const names: string[] = [];
+      e.querySelectorAll('button').forEach((b) => names.push(b.textContent ?? ''));
+      return [number, ...names].join(' ');
+    }),
+  );
+}
+
+test('an empty bookmark store says "No Bookmark found..!"', async ({ page }) => {
+  await freshStart(page);
+  const s = await openBookmarksFromHome(page);
+  await expect(s.getByText('No Bookmark found..!')).toBeVisible();
+  await expect(s.getByRole('heading', { name: 'Bookmark List' })).toBeVisible();
+  await expect(s.getByRole('textbox')).toHaveCount(0);
+});
+
+test('bookmarks 7, 17 and 21: filter "1" keeps 17 and 21 numbered 1. and 2.; "a" keeps none', async ({
+  page,
+}) => {
+  await startWithBookmarks(page, [7, 17, 21]);
+  const s = await openBookmarksFromHome(page);
+  await expect.poll(() => rowTexts(s)).toEqual([`1. ${nameOf(7)}`, `2. ${nameOf(17)}`, `3. ${nameOf(21)}`]);
+  await s.getByRole('button', { name: 'Search' }).click();
+  const field = s.getByTestId('bookmark-field');
+  await expect(field).toBeFocused();
+  await field.fill('1');
+  await expect.poll(() => rowTexts(s)).toEqual([`1. ${nameOf(17)}`, `2. ${nameOf(21)}`]);
+  const numbers = s.getByTestId('bookmark-number');
+  await expect(numbers.nth(0).locator('mark')).toHaveText('1');
+  await expect(numbers.nth(1).locator('mark')).toHaveCount(0);
+  await field.fill('a');
+  await expect(s.getByText('No Bookmark found..!')).toBeVisible();
+  await expect(bookmarkRows(s)).toHaveCount(0);
+  // The end button twice: the title, then an empty field over the full list.
+  await s.getByRole('button', { name: 'Clear' }).click();
+  await expect(s.getByRole('heading', { name: 'Bookmark List' })).toBeVisible();
+  await s.getByRole('button', { name: 'Search' }).click();
+  await expect(s.getByTestId('bookmark-field')).toHaveValue('');
+  await expect(bookmarkRows(s)).toHaveCount(3);
+});
+
+test('a bookmark whose chapter is gone shows its number only', async ({ page }) => {
+  await startWithBookmarks(page, [7, 999]);
+  const s = await openBookmarksFromHome(page);
+  await expect.poll(() => rowTexts(s)).toEqual([`1. ${nameOf(7)}`, '2.']);
+  await expect(bookmarkRows(s).nth(1).getByRole('button')).toHaveCount(0);
+});
+
+test('a bookmark opened from the home screen: back lands on the home screen', async ({ page }) => {
+  await startWithBookmarks(page, [7, 17, 21]);
+  const s = await openBookmarksFromHome(page);
+  await s.getByRole('button', { name: nameOf(21) }).click();
+  const reader = screen(page, 'DetailPage');
+  await expect(reader).toContainText(nameOf(21));
+  await expect(page.locator('[data-screen="BookmarkList"]')).toHaveCount(0);
+  await page.goBack();
+  await expect(screen(page, 'Mainpage')).toBeVisible();
+  await expect(page.locator('[data-screen="DetailPage"]')).toHaveCount(0);
+});
+
+test('a bookmark opened from a chapter list: back lands on that chapter list', async ({ page }) => {
+  await startWithBookmarks(page, [7, 17]);
+  const list = await openBook(page, 0);
+  const button = list.getByTestId('chapterlist-bookmark-button');
+  const s = screen(page, 'BookmarkList');
+  // The chapter list may spend its first tap on an interstitial ad.
+  await expect(async () => {
+    await button.click();
+    await expect(s).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await s.getByRole('button', { name: nameOf(17) }).click();
+  await expect(screen(page, 'DetailPage')).toContainText(nameOf(17));
+  await page.goBack();
+  await expect(screen(page, 'ChapterList')).toBeVisible();
+  await expect(page.locator('[data-screen="BookmarkList"]')).toHaveCount(0);
+});
+
+test('the bookmark list works from the keyboard', async ({ page }) => {
+  await startWithBookmarks(page, [7, 17, 21]);
+  await page.getByTestId('home-bookmark-button').focus();
+  await page.keyboard.press('Enter');
+  const s = screen(page, 'BookmarkList');
+  await expect(bookmarkRows(s)).toHaveCount(3);
+  // Back, then the search button, then the chapter names.
+  await page.keyboard.press('Tab');
+  await expect(s.getByRole('button', { name: 'Back' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(s.getByRole('button', { name: 'Search' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(s.getByTestId('bookmark-field')).toBeFocused();
+  await page.keyboard.type('1');
+  await expect(bookmarkRows(s)).toHaveCount(2);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(s.getByRole('button', { name: nameOf(17) })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(s.getByRole('button', { name: nameOf(21) })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(screen(page, 'DetailPage')).toContainText(nameOf(21));
+});
