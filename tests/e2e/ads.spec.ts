@@ -1,0 +1,144 @@
+// Ads in the browser: the simulated network of a test build shows a real interstitial; a release build has none.
+import { execFile } from 'node:child_process';
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+import { openBook, screen, waitPastSplash } from './support/app';
+
+const REPO = fileURLToPath(new URL('../../', import.meta.url));
+const AD_DELAY_MS = 300;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+/** Build the app as `npm run build:test` does, into a folder of its own. */
+async function buildTestMode(outDir: string): Promise<void> {
+  await promisify(execFile)(
+    process.execPath,
+    [
+      join(REPO, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--mode',
+      'test',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+    ],
+    {
+      cwd: REPO,
+      env: { ...process.env, VITE_AD_NETWORK: 'test', VITE_TEST_AD_DELAY_MS: String(AD_DELAY_MS) },
+    },
+  );
+}
+
+/** A static server for one folder on a free port. */
+async function serve(dir: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    let file = '';
+    Promise.resolve()
+      .then(() => {
+        const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+        file = join(dir, normalize(path.endsWith('/') ? `${path}index.html` : path));
+        return stat(file);
+      })
+      .then((s) => {
+        if (!file.startsWith(dir) || !s.isFile()) throw new Error('not a file');
+        res.writeHead(200, {
+          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+          'cache-control': 'no-cache',
+        });
+        createReadStream(file).pipe(res);
+      })
+      .catch(() => res.writeHead(404).end());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+/** Resolves on the next console line of the page matching `pattern`. */
+function nextLine(page: Page, pattern: RegExp): Promise<ConsoleMessage> {
+  return page.waitForEvent('console', { predicate: (m) => pattern.test(m.text()), timeout: 10_000 });
+}
+
+test.describe('test build', () => {
+  test.describe.configure({ mode: 'serial' });
+  let dir = '';
+  let site: { url: string; server: Server };
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    dir = await mkdtemp(join(tmpdir(), 'velmora-ads-'));
+    await buildTestMode(dir);
+    site = await serve(dir);
+  });
+
+  test.afterAll(async () => {
+    await new Promise((r) => site?.server.close(r));
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  test('the first chapter tap shows an interstitial over the list, and its control closes it', async ({
+    page,
+  }) => {
+    const loaded = nextLine(page, /test ads: interstitial loaded/);
+    await page.goto(site.url);
+    await waitPastSplash(page);
+    await loaded;
+    const list = await openBook(page, 0);
+    const rows = list.getByTestId('chapter-list').getByRole('button');
+
+    await rows.first().click();
+    const ad = page.getByRole('dialog', { name: 'Test ad' });
+    await expect(ad).toBeVisible();
+    const close = ad.getByRole('button', { name: 'Close ad' });
+    await expect(close).toBeFocused();
+    // The tap was spent on the ad: no reader under it, and the app is out of reach.
+    await expect(page.locator('[data-screen="DetailPage"]')).toHaveCount(0);
+    await expect(page.locator('#root')).toHaveAttribute('inert', '');
+    const box = await ad.boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 0, width: 412, height: 915 });
+
+    const reloaded = nextLine(page, /test ads: interstitial loaded/);
+    await close.click();
+    await expect(ad).toHaveCount(0);
+    await expect(screen(page, 'ChapterList')).toBeVisible();
+    await reloaded;
+
+    // The next tap opens the reader, and the freshly loaded ad shows over it; Escape closes it.
+    await rows.first().click();
+    await expect(page.locator('[data-screen="DetailPage"]')).toHaveCount(1);
+    await expect(ad).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(ad).toHaveCount(0);
+    await expect(screen(page, 'DetailPage')).toBeVisible();
+  });
+});
+
+test('a release build carries no test network and shows no ad', async ({ page, request }) => {
+  const worker = await (await request.get('sw.js')).text();
+  expect(worker).toMatch(/const MANIFEST = /);
+  expect(worker).not.toMatch(/testAds/);
+
+  await page.goto('/');
+  await waitPastSplash(page);
+  const list = await openBook(page, 0);
+  await list.getByTestId('chapter-list').getByRole('button').first().click();
+  await expect(screen(page, 'DetailPage')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Test ad' })).toHaveCount(0);
+});

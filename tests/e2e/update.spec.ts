@@ -1,0 +1,119 @@
+// Updates: a page running one build finds the next one on the same address, takes it and restarts into it.
+import { execFile } from 'node:child_process';
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { expect, test } from '@playwright/test';
+import { waitPastSplash } from './support/app';
+
+const REPO = fileURLToPath(new URL('../../', import.meta.url));
+const OLD = '1.0.0-e2e';
+const NEW = '1.1.0-e2e';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+async function buildVersion(outDir: string, version: string): Promise<void> {
+  await promisify(execFile)(
+    process.execPath,
+    [join(REPO, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'],
+    { cwd: REPO, env: { ...process.env, VITE_APP_VERSION: version } },
+  );
+}
+
+/** One address whose files come from whichever build folder `site.dir` names at the time. */
+async function serveSwitchable(dir: string): Promise<{ url: string; server: Server; dir: string }> {
+  const site = { url: '', server: undefined as unknown as Server, dir };
+  site.server = createServer((req, res) => {
+    const root = site.dir;
+    let file = '';
+    Promise.resolve()
+      .then(() => {
+        const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+        file = join(root, normalize(path.endsWith('/') ? `${path}index.html` : path));
+        return stat(file);
+      })
+      .then((s) => {
+        if (!file.startsWith(root) || !s.isFile()) throw new Error('not a file');
+        res.writeHead(200, {
+          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+          'cache-control': 'no-cache',
+        });
+        createReadStream(file).pipe(res);
+      })
+      .catch(() => res.writeHead(404).end());
+  });
+  await new Promise<void>((resolve) => site.server.listen(0, '127.0.0.1', resolve));
+  site.url = `http://127.0.0.1:${(site.server.address() as AddressInfo).port}/`;
+  return site;
+}
+
+test.describe('update through the service worker', () => {
+  test.describe.configure({ mode: 'serial' });
+  const dirs: string[] = [];
+  let site: Awaited<ReturnType<typeof serveSwitchable>>;
+
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    for (let i = 0; i < 2; i++) dirs.push(await mkdtemp(join(tmpdir(), 'velmora-update-')));
+    await buildVersion(dirs[0]!, OLD);
+    await buildVersion(dirs[1]!, NEW);
+    site = await serveSwitchable(dirs[0]!);
+  });
+
+  test.afterAll(async () => {
+    await new Promise((r) => site?.server.close(r));
+    for (const d of dirs) await rm(d, { recursive: true, force: true });
+  });
+
+  test('the running version finds the next build, updates flexibly and reloads into it', async ({ page }) => {
+    test.setTimeout(90_000);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const html = page.locator('html');
+
+    // First visit installs the worker; the next load runs under it.
+    await page.goto(site.url);
+    await expect(html).toHaveAttribute('data-version', OLD);
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.reload();
+    await waitPastSplash(page);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // Nothing new on the server: the check runs and finds nothing.
+    await expect.poll(() => lines.filter((l) => l === 'checking for Update').length).toBe(2);
+    expect(lines).not.toContain('update available');
+
+    site.dir = dirs[1]!;
+    lines.length = 0;
+    await page.reload();
+    // The cached old build starts, finds the new one waiting, and hands over to it.
+    await expect(html).toHaveAttribute('data-version', NEW, { timeout: 30_000 });
+    expect(lines).toEqual(expect.arrayContaining(['checking for Update', 'update available', 'Updating']));
+    await waitPastSplash(page);
+
+    // The new worker is in charge with its own cache only, and offers no further update.
+    const caches = await page.evaluate(() => window.caches.keys());
+    expect(caches).toHaveLength(1);
+    lines.length = 0;
+    await page.reload();
+    await expect(html).toHaveAttribute('data-version', NEW);
+    await expect.poll(() => lines.includes('checking for Update')).toBe(true);
+    await page.waitForTimeout(1000);
+    expect(lines).not.toContain('update available');
+  });
+});
