@@ -22,7 +22,7 @@ export interface MetaAdsPort {
   initialize(options: { testingId?: string; iOSAdvertiserTrackingEnabled: boolean }): Promise<boolean>;
   /** Load an interstitial; events arrive at the listener. */
   loadInterstitialAd(placementId: string, listener: InterstitialListener): Promise<boolean>;
-  /** Show the loaded interstitial after the delay in ms. */
+  /** Show the loaded interstitial after the delay in ms; answers false when none is loaded. */
   showInterstitialAd(delay: number): Promise<boolean>;
   /** Load a rewarded video; its events go to the listener. */
   loadRewardedVideoAd(

@@ -13,8 +13,11 @@ export type FlexibleUpdateResult = 'success' | 'userDenied' | 'failed';
 export interface UpdatePort {
   /** Ask for the update information of the installed app. Rejects when the service cannot answer. */
   checkForUpdate(): Promise<UpdateInfo>;
-  /** Start a flexible (background) update; resolves when the request has finished. */
+  /** Start a flexible (background) update; resolves when the request has finished, never rejects for a refusal. */
   startFlexibleUpdate(): Promise<FlexibleUpdateResult>;
-  /** Install a downloaded flexible update and restart into it. */
+  /**
+   * Install a downloaded flexible update and restart into it. Rejects when no update has been
+   * downloaded, rather than restarting into the same version.
+   */
   completeFlexibleUpdate(): Promise<void>;
 }
