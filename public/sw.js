@@ -25,8 +25,9 @@ self.addEventListener('message', (event) => {
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET' || !request.url.startsWith(scope)) return;
-  // The app is one page: every navigation inside the scope gets the cached page.
-  event.respondWith(request.mode === 'navigate' ? page(request) : file(request));
+  // The app is one page: a navigation inside the scope gets the cached page, unless it names a built file.
+  const isPage = request.mode === 'navigate' && !revisions.has(request.url.split(/[?#]/)[0]);
+  event.respondWith(isPage ? page(request) : file(request));
 });
 
 async function precache() {
