@@ -132,7 +132,7 @@ describe('reading-position marker', () => {
     expect(w.messages).toEqual([shown, shown]);
   });
 
-  it.each([
+  it.each<[string, Stored, number | undefined]>([
     ['a stored marker', { In: int(5), Title: { t: 'text', v: 'Five' } }, 5],
     ['no marker', {}, undefined],
   ])('a tap before the chapter is drawn keeps %s and claims nothing', async (_, stored, kept) => {
