@@ -34,6 +34,16 @@ function isDamage(e: unknown): boolean {
 export class CopiedDatabase {
   private connection?: SqliteConnection;
   private queue: Promise<unknown> = Promise.resolve();
+  /**
+   * What the helpers hold: each statement runs on the current connection, and a copy that vanished
+   * (site data cleared) or was damaged while the app runs is made afresh once instead of failing every
+   * statement until the next start.
+   */
+  private readonly mending: SqliteConnection = {
+    select: (sql, params) => this.attempt((c) => c.select(sql, params)),
+    execute: (sql, params) => this.attempt((c) => c.execute(sql, params)),
+    close: () => this.reset(),
+  };
 
   constructor(
     private readonly deps: DbDeps,
@@ -41,11 +51,37 @@ export class CopiedDatabase {
   ) {}
 
   /** The open connection; copies the asset first when no copy exists. */
-  database(): Promise<SqliteConnection> {
+  async database(): Promise<SqliteConnection> {
+    await this.current();
+    return this.mending;
+  }
+
+  private current(): Promise<SqliteConnection> {
     if (this.connection) return Promise.resolve(this.connection);
     const run = this.queue.then(() => this.obtain());
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  private async attempt<T>(run: (c: SqliteConnection) => Promise<T>): Promise<T> {
+    const c = await this.current();
+    try {
+      return await run(c);
+    } catch (e) {
+      if (!(await this.lostOrDamaged(e))) throw e;
+      // Another statement may have mended it already; only the connection that failed is dropped.
+      if (this.connection === c) await this.reset();
+      return run(await this.current());
+    }
+  }
+
+  private async lostOrDamaged(e: unknown): Promise<boolean> {
+    if (isDamage(e)) return true;
+    const { files, log } = this.deps;
+    const path = joinPath(await files.databaseDirectory(), this.options.name);
+    const gone = !(await files.exists(path).catch(() => true));
+    if (gone) log.warn(`${this.options.name}: the stored copy is gone; making a fresh copy`);
+    return gone;
   }
 
   /** Forget the connection (the file was removed or replaced underneath). */
