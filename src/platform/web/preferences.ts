@@ -2,6 +2,7 @@
 import type { LogPort } from '../ports/log';
 import type { PrefKind, PreferenceStore, PreferencesPort } from '../ports/preferences';
 import { MemoryStorage } from '../fake/memoryStorage';
+import { IndexedDbJournal, JournaledStorage, loadJournal, replayJournal } from './preferenceJournal';
 
 const PREFIX = 'velmora:';
 
@@ -160,7 +161,7 @@ export class WebPreferences implements PreferencesPort {
   constructor(private readonly log: LogPort) {}
 
   getInstance(): Promise<PreferenceStore> {
-    this.instance ??= Promise.resolve().then(() => {
+    this.instance ??= Promise.resolve().then(async () => {
       let storage: Storage;
       try {
         // Blocked site data makes the getter throw; the app then runs with settings for this visit only.
@@ -169,7 +170,7 @@ export class WebPreferences implements PreferencesPort {
         this.log.warn(`preferences: no local storage (${String(e)}); settings last for this visit only`);
         return new KeyValuePreferenceStore(new MemoryStorage(), this.log);
       }
-      const store = new KeyValuePreferenceStore(storage, this.log);
+      const store = new KeyValuePreferenceStore(await this.journaled(storage), this.log);
       // Another tab wrote: take its value so this tab never writes back a stale one.
       window.addEventListener('storage', (e) => {
         if (e.storageArea === storage) store.externalChange(e.key);
@@ -177,5 +178,24 @@ export class WebPreferences implements PreferencesPort {
       return store;
     });
     return this.instance;
+  }
+
+  /** localStorage with a crash journal where IndexedDB exists; changes the last stop lost are written back first. */
+  private async journaled(storage: Storage): Promise<Storage> {
+    if (typeof indexedDB === 'undefined') return storage;
+    const journal = new IndexedDbJournal(indexedDB, this.log);
+    const entries = await loadJournal(journal, 2000);
+    if (entries instanceof Error) {
+      this.log.warn(`preferences: no crash journal (${entries.message}); settings are kept as usual`);
+      return storage;
+    }
+    try {
+      const restored = replayJournal(storage, entries);
+      if (restored > 0)
+        this.log.debug(`preferences: ${restored} changes lost at the last stop were restored`);
+    } catch (e) {
+      this.log.warn(`preferences: changes lost at the last stop could not be restored: ${String(e)}`);
+    }
+    return new JournaledStorage(storage, journal);
   }
 }
