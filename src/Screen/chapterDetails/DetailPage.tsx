@@ -1,5 +1,5 @@
 // The reader screen's view and its route: side-menu frame, header block, body and the parts' overlays.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ColorsRes, css } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
 import type { Route } from '../../toolkit/navigator';
@@ -25,6 +25,16 @@ export function DetailPage({ chapterId, chapterTitle }: Props): ReactNode {
     () => new DetailPage1(env, chapterId, chapterTitle, { routeFor: detailPageRoute }),
   );
   useL10n();
+  useEffect(() => {
+    // A turned or resized screen lays the reader out again at its new size.
+    const onResize = (): void => {
+      globals.screenWidth = window.innerWidth;
+      globals.screenHeight = window.innerHeight;
+      state.redraw();
+    };
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [state]);
   const overlays = state.features.map((f, i) => {
     const node = f.overlay?.();
     return node ? <div key={i}>{node}</div> : null;
