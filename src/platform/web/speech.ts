@@ -20,6 +20,15 @@ export function splitForUtterance(text: string, max = 200): string[] {
   return out;
 }
 
+/** What the engine needs of the page's speech objects (replaceable in tests). */
+export interface SpeechGlobals {
+  synth: SpeechSynthesis | undefined;
+  Utterance: (new (text: string) => SpeechSynthesisUtterance) | undefined;
+}
+
+/** How long a first `speak` waits for the browser to list its voices (Chromium lists them late). */
+export const VOICES_WAIT_MS = 1500;
+
 class WebSpeechEngine implements SpeechEngine {
   private volume = 1;
   private rate = 0.5;
@@ -28,19 +37,27 @@ class WebSpeechEngine implements SpeechEngine {
   private awaitCompletion = false;
   private generation = 0;
   private pending: Array<(r: number) => void> = [];
+  /** Chromium drops the events of an utterance nothing refers to any more. */
+  private current: SpeechSynthesisUtterance | undefined;
 
-  constructor(private readonly synth: SpeechSynthesis | undefined) {}
+  constructor(
+    private readonly synth: SpeechSynthesis | undefined,
+    private readonly Utterance: SpeechGlobals['Utterance'],
+  ) {
+    // Asking once starts the browser's loading of its voice list.
+    synth?.getVoices();
+  }
 
   setVolume(v: number): Promise<void> {
-    this.volume = v;
+    this.volume = clamp(v, 0, 1, 1);
     return Promise.resolve();
   }
   setSpeechRate(r: number): Promise<void> {
-    this.rate = r;
+    this.rate = clamp(r, 0, 1, 0.5);
     return Promise.resolve();
   }
   setPitch(p: number): Promise<void> {
-    this.pitch = p;
+    this.pitch = clamp(p, 0.5, 2, 1);
     return Promise.resolve();
   }
   setLanguage(tag: string): Promise<void> {
@@ -53,53 +70,94 @@ class WebSpeechEngine implements SpeechEngine {
   }
 
   capabilities(): SpeechCapabilities {
-    const voices = this.synth?.getVoices() ?? [];
+    const voices = this.voices();
     return { voices: voices.length, languages: [...new Set(voices.map((v) => v.lang))] };
   }
 
-  private voiceFor(tag: string): SpeechSynthesisVoice | undefined {
-    const voices = this.synth?.getVoices() ?? [];
+  private voices(): SpeechSynthesisVoice[] {
+    try {
+      return this.synth?.getVoices() ?? [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** The voice list, waiting a little for it when the browser has not produced it yet. */
+  private voicesReady(): Promise<SpeechSynthesisVoice[]> {
+    const now = this.voices();
+    const synth = this.synth;
+    if (now.length > 0 || !synth || typeof synth.addEventListener !== 'function') return Promise.resolve(now);
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        synth.removeEventListener('voiceschanged', done);
+        resolve(this.voices());
+      };
+      const timer = setTimeout(done, VOICES_WAIT_MS);
+      synth.addEventListener('voiceschanged', done);
+    });
+  }
+
+  private voiceFor(voices: readonly SpeechSynthesisVoice[], tag: string): SpeechSynthesisVoice | undefined {
     const lower = tag.toLowerCase();
+    const base = lower.split(/[-_]/)[0];
     return (
-      voices.find((v) => v.lang.toLowerCase() === lower) ??
-      voices.find((v) => v.lang.toLowerCase().split(/[-_]/)[0] === lower.split(/[-_]/)[0])
+      voices.find((v) => v.lang.toLowerCase().replace('_', '-') === lower) ??
+      voices.find((v) => v.lang.toLowerCase().split(/[-_]/)[0] === base)
     );
   }
 
   speak(text: string): Promise<number> {
     const synth = this.synth;
-    if (!synth || typeof SpeechSynthesisUtterance === 'undefined') return Promise.resolve(0);
+    const Utterance = this.Utterance;
+    if (!synth || !Utterance) return Promise.resolve(0);
     const gen = this.generation;
     const pieces = splitForUtterance(text);
     const done = new Promise<number>((resolve) => {
-      this.pending.push(resolve);
       const finish = (r: number): void => {
         this.pending = this.pending.filter((p) => p !== resolve);
+        if (gen === this.generation) this.current = undefined;
         resolve(r);
       };
-      const next = (i: number): void => {
-        if (gen !== this.generation) return finish(0);
-        if (i >= pieces.length) return finish(1);
-        const u = new SpeechSynthesisUtterance(pieces[i]);
-        // The platform's rate 1 is normal speed; ours is 0.5, as on phones.
-        u.rate = Math.max(0.1, Math.min(10, this.rate * 2));
-        u.pitch = this.pitch;
-        u.volume = this.volume;
-        u.lang = this.lang;
-        const voice = this.voiceFor(this.lang);
-        if (voice) u.voice = voice;
-        u.onend = () => next(i + 1);
-        u.onerror = (ev) => finish(ev.error === 'interrupted' || ev.error === 'canceled' ? 0 : 0);
-        synth.speak(u);
-      };
-      next(0);
+      this.pending.push(resolve);
+      void this.voicesReady().then((voices) => {
+        // Without any voice the browser would stay silent without ever ending: fail at once.
+        if (voices.length === 0) return finish(0);
+        const voice = this.voiceFor(voices, this.lang);
+        const next = (i: number): void => {
+          if (gen !== this.generation) return finish(0);
+          if (i >= pieces.length) return finish(1);
+          const u = new Utterance(pieces[i]!);
+          // The platform's rate 1 is normal speed; ours is 0.5, as on phones.
+          u.rate = Math.max(0.1, Math.min(10, this.rate * 2));
+          u.pitch = this.pitch;
+          u.volume = this.volume;
+          u.lang = this.lang;
+          if (voice) u.voice = voice;
+          u.onend = () => next(i + 1);
+          // "interrupted" and "canceled" come from our own stop; anything else is a failure. Both end it.
+          u.onerror = () => finish(0);
+          this.current = u;
+          try {
+            synth.speak(u);
+          } catch {
+            finish(0);
+          }
+        };
+        next(0);
+      });
     });
     return this.awaitCompletion ? done : Promise.resolve(1);
   }
 
   stop(): Promise<void> {
     this.generation++;
-    this.synth?.cancel();
+    try {
+      this.synth?.cancel();
+    } catch {
+      // Nothing is speaking then.
+    }
+    this.current = undefined;
     const pending = this.pending;
     this.pending = [];
     for (const p of pending) p(0);
@@ -107,8 +165,22 @@ class WebSpeechEngine implements SpeechEngine {
   }
 }
 
+function clamp(v: number, min: number, max: number, fallback: number): number {
+  return Number.isFinite(v) ? Math.min(max, Math.max(min, v)) : fallback;
+}
+
+function pageSpeech(): SpeechGlobals {
+  return {
+    synth: typeof speechSynthesis !== 'undefined' ? speechSynthesis : undefined,
+    Utterance: typeof SpeechSynthesisUtterance !== 'undefined' ? SpeechSynthesisUtterance : undefined,
+  };
+}
+
 export class WebSpeech implements SpeechPort {
+  constructor(private readonly page: () => SpeechGlobals = pageSpeech) {}
+
   createEngine(): SpeechEngine {
-    return new WebSpeechEngine(typeof speechSynthesis !== 'undefined' ? speechSynthesis : undefined);
+    const g = this.page();
+    return new WebSpeechEngine(g.synth, g.Utterance);
   }
 }
