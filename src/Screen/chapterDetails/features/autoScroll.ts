@@ -1,0 +1,59 @@
+// Auto scroll: play/pause, the speed, and one linear animation of the body from where it is to its end.
+import type { ReactNode } from 'react';
+import type { DetailPage1 } from '../DetailPage1';
+import type { ReaderFeature } from '../readerHost';
+import { linear } from '../scrollController';
+import { autoScrollBar } from './autoScrollBar';
+
+export const MIN_SCROLL_SPEED = 15;
+export const MAX_SCROLL_SPEED = 40;
+/** How long the hold that replaces a running scroll lasts; it does not move. */
+const HOLD_MS = 10_000;
+
+/** Whole seconds to cover `remaining` pixels at `speed` px/s, cut toward zero (so slightly fast). */
+export function scrollSeconds(remaining: number, speed: number): number {
+  if (!(remaining > 0) || !(speed > 0)) return 0;
+  return Math.trunc(remaining / speed);
+}
+
+export class AutoScroll implements ReaderFeature {
+  constructor(private readonly host: DetailPage1) {}
+
+  /** Inverts the running state; starts the scroll, or holds the text where it is. */
+  _toggleScrolling(): void {
+    const h = this.host;
+    h.isScrolling = !h.isScrolling;
+    h.redraw();
+    if (h.isScrolling) this._scroll();
+    else {
+      const c = h.scrollController;
+      void c.animateTo(c.offset, HOLD_MS, linear);
+    }
+  }
+
+  /** One animation from the current offset to the end, lasting the whole seconds the speed gives. */
+  _scroll(): void {
+    const c = this.host.scrollController;
+    const end = c.maxScrollExtent;
+    const seconds = scrollSeconds(end - c.offset, this.host.scrollSpeed);
+    void c.animateTo(end, seconds * 1000, linear);
+  }
+
+  /** The play/pause image. */
+  playTapped(): void {
+    this.host.showPlayIcon = !this.host.showPlayIcon;
+    this._toggleScrolling();
+  }
+
+  /** The speed slider records the speed; a running scroll goes on from where it is at the new speed. */
+  speedChanged(speed: number): void {
+    const h = this.host;
+    h.scrollSpeed = Math.min(MAX_SCROLL_SPEED, Math.max(MIN_SCROLL_SPEED, speed));
+    h.redraw();
+    if (h.isScrolling) this._scroll();
+  }
+
+  overlay(): ReactNode {
+    return this.host.showScrollBar ? autoScrollBar(this, this.host) : null;
+  }
+}

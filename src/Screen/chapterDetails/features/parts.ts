@@ -1,0 +1,20 @@
+// Small helpers the reader's feature parts share: finding a sibling part and the menu and dialog colour.
+import { ColorsRes, css } from '../../../Helper/ColorsRes';
+import { globals } from '../../../Helper/globals';
+import type { DetailPage1 } from '../DetailPage1';
+import type { ReaderFeature } from '../readerHost';
+
+/** The host's part of the given class, if the screen was made with one. */
+export function partOf<T extends ReaderFeature>(
+  host: DetailPage1,
+  kind: abstract new (...args: never[]) => T,
+): T | undefined {
+  return host.features.find((f): f is T => f instanceof kind);
+}
+
+/** Background of the settings menu and of every reader dialog: the app colour in the light appearance. */
+export function panelColor(): string {
+  return css(globals.darkMode ? ColorsRes.appColor : ColorsRes.grey);
+}
+
+export const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));

@@ -1,0 +1,379 @@
+// Reading settings: the brightness, the stored typography (loaders and savers), the menu, its dialogs and reset.
+import type { ReactNode } from 'react';
+import { globals } from '../../../Helper/globals';
+import { STORAGE_KEYS } from '../../../Helper/storageKeys';
+import type { DetailPage1 } from '../DetailPage1';
+import type { ReaderFeature } from '../readerHost';
+import { partOf, why } from './parts';
+import { ReadAlong } from './readAlong';
+import { settingsOverlay } from './settingsView';
+import { TextToSpeech } from './textToSpeech';
+
+export type SettingsDialog = 'brightness' | 'color' | 'font' | 'alignment' | 'spacing' | 'reset';
+
+/** Keys a reset removes, in this order; the alignment is kept. */
+export const RESET_KEYS = [
+  STORAGE_KEYS.color,
+  STORAGE_KEYS.font,
+  STORAGE_KEYS.brightness,
+  STORAGE_KEYS.lineSpacing,
+  STORAGE_KEYS.letterSpacing,
+] as const;
+
+export const DEFAULT_TEXT_SIZE = 18;
+
+/** What a stored number must satisfy to be drawn; anything else is logged and the default kept. */
+const usable = {
+  textSize: (v: number) => v > 0 && v <= 200,
+  lineHeight: (v: number) => v > 0 && v <= 20,
+  letterSpacing: (v: number) => v >= -20 && v <= 100,
+};
+
+export class ReadingSettings implements ReaderFeature {
+  menuShown = false;
+  dialog: SettingsDialog | undefined;
+
+  constructor(private readonly host: DetailPage1) {}
+
+  private get services() {
+    return this.host.env.services;
+  }
+
+  private get prefs() {
+    return this.services.prefs;
+  }
+
+  private warn(message: string): void {
+    this.services.log.warn(message);
+  }
+
+  /** Start a store write without waiting; a failure only reaches the log. */
+  private save(key: string, write: () => Promise<void>): Promise<void> {
+    let p: Promise<void>;
+    try {
+      p = write();
+    } catch (e: unknown) {
+      p = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    return p.catch((e: unknown) => this.warn(`"${key}" not stored: ${why(e)}`));
+  }
+
+  /** A stored double, or undefined when absent or unusable (logged). */
+  private storedDouble(key: string, ok: (v: number) => boolean): number | undefined {
+    const v = this.prefs.getDouble(key);
+    if (v === undefined) return undefined;
+    if (ok(v)) return v;
+    this.warn(`stored "${key}" ${v} is out of range; using the default`);
+    return undefined;
+  }
+
+  // Opening.
+
+  openFirst(): void {
+    void this.brightnessSet();
+  }
+
+  open(): void {
+    void this.colorPicker();
+    void this.fontSize();
+    void this.alighnment();
+    void this.LineSpacing();
+    void this.LatterSpacing();
+  }
+
+  // Brightness: read from and set on the platform, never stored.
+
+  async brightnessSet(): Promise<void> {
+    try {
+      const level = await this.services.brightness.current();
+      if (this.host.closed) return;
+      if (!Number.isFinite(level)) throw new Error(`not a level: ${level}`);
+      this.host.brightnessLevel = Math.min(1, Math.max(0, level));
+      this.host.redraw();
+    } catch (e: unknown) {
+      this.warn(`brightness could not be read: ${why(e)}`);
+    }
+  }
+
+  showBrightness(): void {
+    this.openDialog('brightness');
+  }
+
+  brightnessChanged(level: number): void {
+    this.host.brightnessLevel = level;
+    this.services.brightness
+      .setScreenBrightness(level)
+      .catch((e: unknown) => this.warn(`brightness not set: ${why(e)}`));
+    this.host.redraw();
+  }
+
+  // Font colour.
+
+  getColorSlider(): Promise<number | undefined> {
+    const v = this.prefs.getInt(STORAGE_KEYS.color);
+    if (v === undefined) return Promise.resolve(undefined);
+    // A signed 32-bit value (as other platforms write it) is the same colour; a see-through one is not drawn.
+    const argb = v >>> 0;
+    if (v < -0x80000000 || v > 0xffffffff || argb >>> 24 === 0) {
+      this.warn(`stored "${STORAGE_KEYS.color}" ${v} is not a visible colour; keeping the current one`);
+      return Promise.resolve(undefined);
+    }
+    return Promise.resolve(argb);
+  }
+
+  async colorPicker(): Promise<void> {
+    const v = await this.getColorSlider();
+    if (v === undefined || this.host.closed) return;
+    this.host.fontColor = v;
+    this.host.redraw();
+  }
+
+  setColorSlider(): Promise<void> {
+    const c = this.host.fontColor;
+    if (c === undefined) return Promise.resolve();
+    return this.save(STORAGE_KEYS.color, () => this.prefs.setInt(STORAGE_KEYS.color, c));
+  }
+
+  _fontDialog(): void {
+    this.openDialog('color');
+  }
+
+  /** A main colour tapped in the picker: its primary shade waits for "Submit". */
+  colorPicked(primary: number): void {
+    this.host.pickedColor = primary;
+    this.host.redraw();
+  }
+
+  colorSubmitted(): void {
+    this.dialog = undefined;
+    this.host.fontColor = this.host.pickedColor;
+    this.host.redraw();
+    if (this.host.pickedColor !== undefined) void this.setColorSlider();
+  }
+
+  // Text size.
+
+  getFontSlider(): Promise<number | undefined> {
+    return Promise.resolve(this.storedDouble(STORAGE_KEYS.font, usable.textSize));
+  }
+
+  async fontSize(): Promise<void> {
+    const v = await this.getFontSlider();
+    if (v === undefined || this.host.closed) return;
+    this.host.textSize = v;
+    this.host.redraw();
+  }
+
+  setFontSlider(): Promise<void> {
+    const v = this.host.textSize;
+    return this.save(STORAGE_KEYS.font, () => this.prefs.setDouble(STORAGE_KEYS.font, v));
+  }
+
+  showFont(): void {
+    this.openDialog('font');
+  }
+
+  textSizeChanged(size: number): void {
+    this.host.textSize = size;
+    this.host.redraw();
+    void this.setFontSlider();
+  }
+
+  fontDone(): void {
+    void this.setFontSlider();
+    this.closeDialog();
+  }
+
+  // Alignment.
+
+  getAlighment(): Promise<number | undefined> {
+    return Promise.resolve(this.prefs.getInt(STORAGE_KEYS.textAlign));
+  }
+
+  async alighnment(): Promise<void> {
+    const v = await this.getAlighment();
+    if (this.host.closed) return;
+    // Any index but 0, 1 and 2 draws justified text.
+    this.host.textAlignIndex = v ?? 3;
+    this.host.redraw();
+  }
+
+  setAlighment(): Promise<void> {
+    const v = this.host.textAlignIndex;
+    return this.save(STORAGE_KEYS.textAlign, () => this.prefs.setInt(STORAGE_KEYS.textAlign, v));
+  }
+
+  showTextAlighment(): void {
+    this.openDialog('alignment');
+  }
+
+  alignmentChosen(index: number): void {
+    this.host.textAlignIndex = index;
+    this.host.redraw();
+    void this.setAlighment();
+  }
+
+  // Line height and letter spacing, each under its own key.
+
+  getLineSpacingSlider(): Promise<number | undefined> {
+    return Promise.resolve(this.storedDouble(STORAGE_KEYS.lineSpacing, usable.lineHeight));
+  }
+
+  async LineSpacing(): Promise<void> {
+    const v = await this.getLineSpacingSlider();
+    if (this.host.closed) return;
+    this.host.lineHeight = v ?? 1.0;
+    this.host.redraw();
+  }
+
+  setLineSpacingSlider(): Promise<void> {
+    const v = this.host.lineHeight;
+    return this.save(STORAGE_KEYS.lineSpacing, () => this.prefs.setDouble(STORAGE_KEYS.lineSpacing, v));
+  }
+
+  async LatterSpacing(): Promise<void> {
+    const v = await Promise.resolve(this.storedDouble(STORAGE_KEYS.letterSpacing, usable.letterSpacing));
+    if (this.host.closed) return;
+    this.host.letterSpacing = v ?? 1.0;
+    this.host.redraw();
+  }
+
+  setLatterSpacingSlider(): Promise<void> {
+    const v = this.host.letterSpacing;
+    return this.save(STORAGE_KEYS.letterSpacing, () => this.prefs.setDouble(STORAGE_KEYS.letterSpacing, v));
+  }
+
+  lineSpacing(): void {
+    this.openDialog('spacing');
+  }
+
+  lineHeightChanged(v: number): void {
+    this.host.lineHeight = v;
+    this.host.redraw();
+    void this.setLineSpacingSlider();
+  }
+
+  letterSpacingChanged(v: number): void {
+    this.host.letterSpacing = v;
+    this.host.redraw();
+    void this.setLatterSpacingSlider();
+  }
+
+  // Reset.
+
+  reset(): void {
+    this.openDialog('reset');
+  }
+
+  /** "Yes" in the Reset dialog. */
+  async resets(): Promise<void> {
+    for (const key of RESET_KEYS) {
+      try {
+        await this.prefs.remove(key);
+      } catch (e: unknown) {
+        this.warn(`"${key}" not removed: ${why(e)}`);
+      }
+    }
+    const h = this.host;
+    if (h.closed) return;
+    h.fontColor = globals.darkMode ? 0xff000000 : 0xffffffff;
+    h.textSize = DEFAULT_TEXT_SIZE;
+    h.lineHeight = 1.0;
+    h.letterSpacing = 1.0;
+    h.textAlignIndex = 3;
+    h.showScrollBar = false;
+    h.speechPitch = 1.0;
+    h.speechVolume = 0.5;
+    h.speechRate = 0.5;
+    h.speechOn = false;
+    h.highlightedLine = -1;
+    h.readAlongStepMs = 5000;
+    h.redraw();
+    void this.deviceBrightness();
+    const speech = partOf(h, TextToSpeech);
+    if (speech) void speech.stop();
+    else h.speechEngine.stop().catch(() => undefined);
+  }
+
+  /** The screen goes back to the device's own brightness, and the slider shows that level. */
+  private async deviceBrightness(): Promise<void> {
+    try {
+      await this.services.brightness.resetScreenBrightness();
+    } catch (e: unknown) {
+      this.warn(`brightness not given back: ${why(e)}`);
+    }
+    await this.brightnessSet();
+  }
+
+  // The menu.
+
+  openSettingsMenu(): boolean {
+    const readAlong = partOf(this.host, ReadAlong);
+    if (this.host.readAlongOn) readAlong?.stopReadAlong();
+    this.menuShown = true;
+    this.host.redraw();
+    return true;
+  }
+
+  menuCanceled(): void {
+    this.menuShown = false;
+    this.host.redraw();
+  }
+
+  menuSelected(value: string): void {
+    const h = this.host;
+    this.menuShown = false;
+    switch (value) {
+      case '0':
+        return this.showBrightness();
+      case '1':
+        return this._fontDialog();
+      case '2':
+        return this.showFont();
+      case '3':
+        return this.showTextAlighment();
+      case '4':
+        return this.lineSpacing();
+      case '5':
+        h.highlightedLine = -1;
+        h.showScrollBar = !h.showScrollBar;
+        return h.redraw();
+      case '6': {
+        const speech = partOf(h, TextToSpeech);
+        return speech ? speech.textToSpeech() : h.redraw();
+      }
+      case '7': {
+        // Justified for this screen only: nothing is stored.
+        h.textAlignIndex = 3;
+        h.redraw();
+        partOf(h, ReadAlong)?.readAlongWithText();
+        return;
+      }
+      case '8':
+        return this.reset();
+      default:
+        return h.redraw();
+    }
+  }
+
+  /** The switch at the end of the "Text To Speech" row: starts or stops speech and closes the menu. */
+  speechSwitchTapped(): void {
+    this.menuShown = false;
+    partOf(this.host, TextToSpeech)?.switchTapped();
+    this.host.redraw();
+  }
+
+  closeDialog(): void {
+    this.dialog = undefined;
+    this.host.redraw();
+  }
+
+  overlay(): ReactNode {
+    return settingsOverlay(this, this.host);
+  }
+
+  private openDialog(d: SettingsDialog): void {
+    this.dialog = d;
+    this.host.redraw();
+  }
+}
