@@ -88,8 +88,18 @@ export function PopupMenu(p: PopupMenuProps): ReactNode {
     };
   }, []);
 
+  // Escape closes the menu wherever the focus went.
+  useEffect(() => {
+    const onKey = (e: globalThis.KeyboardEvent): void => {
+      if (e.key === 'Escape') onCanceled();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onCanceled]);
+
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
-    if (e.key === 'Escape' || e.key === 'Tab') {
+    // Escape is heard by the window listener above.
+    if (e.key === 'Tab') {
       e.preventDefault();
       onCanceled();
       return;
@@ -126,7 +136,8 @@ export function PopupMenu(p: PopupMenuProps): ReactNode {
           position: 'absolute',
           left: pos?.x ?? 0,
           top: pos?.y ?? 0,
-          visibility: pos ? 'visible' : 'hidden',
+          // Transparent, not hidden, until placed: the first row must be able to take the focus.
+          opacity: pos ? 1 : 0,
           minWidth: MENU_MIN_WIDTH,
           width: MENU_MAX_WIDTH,
           maxWidth: `calc(100% - ${2 * SCREEN_MARGIN}px)`,
