@@ -25,6 +25,9 @@ export class ListSearchState extends ScreenState {
    * A chapter without a base name counts as an empty name: it stays listed only while the field is empty.
    */
   private lowerNames: string[] = [];
+  /** Positions in `allChapters` of `shownChapters`, and the text they were filtered for. */
+  private shownIndexes: number[] | undefined;
+  private filteredFor: string | undefined;
 
   constructor(private readonly env: ScreenEnv) {
     super();
@@ -43,6 +46,8 @@ export class ListSearchState extends ScreenState {
         this.lowerNames = this.allChapters.map((c) => (c.Chapter ?? '').toLowerCase());
         // The whole list, whatever the field holds, until the text changes again.
         this.shownChapters = this.allChapters;
+        this.shownIndexes = undefined;
+        this.filteredFor = undefined;
         this.redraw();
       },
       (e: unknown) => {
@@ -57,13 +62,26 @@ export class ListSearchState extends ScreenState {
   onSearchChanged(text: string): void {
     this.searchController.text = text;
     const q = text.toLowerCase();
+    const previous = this.filteredFor;
     this.searchText = q;
     if (q === '') {
+      this.shownIndexes = undefined;
       this.shownChapters = this.allChapters;
     } else {
       const names = this.lowerNames;
-      this.shownChapters = this.allChapters.filter((_, i) => names[i]!.includes(q));
+      // A name holding the longer text holds the shorter one, so typing on only narrows the last result.
+      const from =
+        previous !== undefined && previous !== '' && q.startsWith(previous) ? this.shownIndexes : undefined;
+      const kept: number[] = [];
+      if (from) {
+        for (const i of from) if (names[i]!.includes(q)) kept.push(i);
+      } else {
+        for (let i = 0; i < names.length; i++) if (names[i]!.includes(q)) kept.push(i);
+      }
+      this.shownIndexes = kept;
+      this.shownChapters = kept.map((i) => this.allChapters[i]!);
     }
+    this.filteredFor = q;
     this.redraw();
   }
 
@@ -73,6 +91,8 @@ export class ListSearchState extends ScreenState {
     this.searchController.clear();
     this.searchText = '';
     this.shownChapters = this.allChapters;
+    this.shownIndexes = undefined;
+    this.filteredFor = undefined;
     this.redraw();
   }
 

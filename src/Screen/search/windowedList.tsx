@@ -124,18 +124,35 @@ export function WindowedList<T extends object>({
   }, [heightMap]);
   useEffect(() => () => observer.current?.disconnect(), []);
 
+  // One callback for every row, so a row is observed once while it stays drawn, not again each redraw.
+  const itemsNow = useRef(items);
+  itemsNow.current = items;
+  const observeRow = useCallback(
+    (li: HTMLLIElement | null) => {
+      const ro = getObserver();
+      const item = li ? itemsNow.current[Number(li.dataset.index)] : undefined;
+      if (!li || !ro || !item) return;
+      itemOf.current.set(li, item);
+      ro.observe(li);
+      return () => ro.unobserve(li);
+    },
+    [getObserver],
+  );
+
   useEffect(() => {
     const onResize = (): void => setView((v) => ({ ...v, height: window.innerHeight }));
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
 
-  // A new, shorter result clamps the scroll offset without the window hearing of it.
+  // A new, shorter result clamps the scroll offset without the window hearing of it. Reading the
+  // offset forces a layout, so it is read only where a clamp is possible: never at the top.
+  const total = offsets[items.length]!;
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (el && Math.abs(el.scrollTop - view.top) >= SCROLL_STEP_PX)
-      setView((v) => ({ ...v, top: el.scrollTop }));
-  }, [items, view.top]);
+    if (!el || view.top === 0 || total > view.top + view.height + SCROLL_STEP_PX) return;
+    if (Math.abs(el.scrollTop - view.top) >= SCROLL_STEP_PX) setView((v) => ({ ...v, top: el.scrollTop }));
+  }, [total, view.top, view.height]);
 
   const n = items.length;
   const [start, end] = DRAW_ALL_ROWS
@@ -199,13 +216,7 @@ export function WindowedList<T extends object>({
         data-index={i}
         aria-posinset={i + 1}
         aria-setsize={n}
-        ref={(li) => {
-          const ro = getObserver();
-          if (!li || !ro) return;
-          itemOf.current.set(li, item);
-          ro.observe(li);
-          return () => ro.unobserve(li);
-        }}
+        ref={observeRow}
         style={
           DRAW_ALL_ROWS
             ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${estimate}px` }

@@ -103,6 +103,34 @@ describe('filter on the base-column name', () => {
     expect(state.searchText).toBe(typed.toLowerCase());
   });
 
+  it('typing on, deleting and retyping give the same lists as typing each text afresh', async () => {
+    const { state } = await openScreen();
+    const expected = (q: string): (number | null)[] =>
+      CHAPTERS.filter((c) => typeof c.Chapter === 'string' && c.Chapter.toLowerCase().includes(q)).map(
+        (c) => c.Id ?? null,
+      );
+    const texts = [
+      'r',
+      'ri',
+      'riv',
+      'river',
+      'river ',
+      'river b',
+      'river',
+      'rive',
+      'e',
+      'e ',
+      'e r',
+      '',
+      't',
+      'th',
+    ];
+    for (const t of texts) {
+      state.onSearchChanged(t);
+      expect(shownIds(state), t).toEqual(t === '' ? [1, 2, 3, 4, 5, 6] : expected(t));
+    }
+  });
+
   it('searches the base column whatever the interface language', async () => {
     globals.currentLanguageCode = 'es';
     const { state } = await openScreen();
