@@ -1,0 +1,173 @@
+// Browser steps of the reliability lane: persistent browsers killed for real, files read from the page's
+// private file system, the lane's size, and what a page logged.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
+
+/** Full size by RELIABILITY_FULL=1; the default fits a CI run of a few minutes. */
+export const FULL = process.env.RELIABILITY_FULL === '1';
+
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+let engine: Promise<SqlJsStatic> | undefined;
+export const sqlJs = (): Promise<SqlJsStatic> => (engine ??= initSqlJs());
+
+/** A small seeded generator, so a failing run can be repeated with the seed it printed. */
+export function random(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s >>>= 0;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    s >>>= 0;
+    return s / 0x100000000;
+  };
+}
+
+export async function profileDir(): Promise<{ dir: string; dispose: () => Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'velmora-kill-'));
+  return { dir, dispose: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** A browser over a user-data folder that outlives it, as a phone's browser profile does. */
+export async function launchPersistent(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
+    executablePath: CHROMIUM,
+    args: ARGS,
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
+}
+
+/**
+ * The id of the browser process started on this user-data folder. Playwright starts it as the
+ * leader of its own process group, so the group's id is the same number.
+ */
+export async function browserPid(dir: string): Promise<number> {
+  const parentOf = async (pid: string): Promise<string[]> => {
+    const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  };
+  // Any of its processes names the folder (the main one may have rewritten its own command line).
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const cmd = await readFile(`/proc/${name}/cmdline`, 'utf8');
+      if (!cmd.includes(`--user-data-dir=${dir}`)) continue;
+      const group = (await parentOf(name))[2] as string;
+      if (Number((await parentOf(group))[1]) === process.pid) return Number(group);
+    } catch {
+      // The process ended while it was looked at.
+    }
+  }
+  throw new Error(`no browser process for ${dir}`);
+}
+
+/** SIGKILL to the browser's whole process group: no unload, no flush, as when the system kills it. */
+export async function killBrowser(context: BrowserContext, pid: number): Promise<void> {
+  process.kill(-pid, 'SIGKILL');
+  await context.close().catch(() => undefined);
+}
+
+/** The bytes of a file in the origin's private file system; undefined when it does not exist. */
+export async function opfsFile(page: Page, path: string): Promise<Uint8Array | undefined> {
+  const b64 = await page.evaluate(async (p) => {
+    const parts = p.split('/');
+    const name = parts.pop() as string;
+    try {
+      let d = await navigator.storage.getDirectory();
+      for (const part of parts) d = await d.getDirectoryHandle(part);
+      const bytes = new Uint8Array(await (await (await d.getFileHandle(name)).getFile()).arrayBuffer());
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(s);
+    } catch {
+      return null;
+    }
+  }, path);
+  return b64 === null ? undefined : new Uint8Array(Buffer.from(b64, 'base64'));
+}
+
+/** Names in a directory of the private file system ([] when it does not exist). */
+export function opfsList(page: Page, dir: string): Promise<string[]> {
+  return page.evaluate(async (p) => {
+    try {
+      let d = await navigator.storage.getDirectory();
+      for (const part of p.split('/').filter(Boolean)) d = await d.getDirectoryHandle(part);
+      const names: string[] = [];
+      for await (const k of (d as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(k);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  }, dir);
+}
+
+/** Write bytes into the private file system (to damage or replace a file). */
+export async function opfsWrite(page: Page, path: string, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(
+    async ({ p, b64 }) => {
+      const parts = p.split('/');
+      const name = parts.pop() as string;
+      let d = await navigator.storage.getDirectory();
+      for (const part of parts) d = await d.getDirectoryHandle(part, { create: true });
+      const w = await (await d.getFileHandle(name, { create: true })).createWritable();
+      await w.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+      await w.close();
+    },
+    { p: path, b64: Buffer.from(bytes).toString('base64') },
+  );
+}
+
+/** `PRAGMA integrity_check` and the bookmark rows of a bookmark file's bytes. */
+export async function checkBookmarkFile(bytes: Uint8Array): Promise<{ integrity: string; ids: number[] }> {
+  const SQL = await sqlJs();
+  const db = new SQL.Database(bytes);
+  try {
+    const integrity = String(db.exec('PRAGMA integrity_check')[0]?.values[0]?.[0]);
+    const rows = db.exec('SELECT v_id FROM bookmarked ORDER BY rowid');
+    return { integrity, ids: (rows[0]?.values ?? []).map((v) => Number(v[0])) };
+  } finally {
+    db.close();
+  }
+}
+
+/** A page of the app's origin that runs none of the app: files can be read before the app touches them. */
+export const QUIET_PATH = 'assets/Language/en.json';
+
+/** Wait until the reliability build's hook is on the page. */
+export async function hookReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.velmoraTest !== undefined);
+}
+
+/** Collect what would show a broken page: uncaught errors and console errors. */
+export function watchErrors(page: Page): { errors: string[]; lines: ConsoleMessage[] } {
+  const errors: string[] = [];
+  const lines: ConsoleMessage[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    lines.push(m);
+  });
+  return { errors, lines };
+}
+
+declare global {
+  interface Window {
+    velmoraTest?: {
+      add(chapterId: number): Promise<number>;
+      remove(chapterId: number): Promise<number>;
+      ids(): Promise<(number | null)[]>;
+    };
+  }
+}
