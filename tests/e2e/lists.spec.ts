@@ -168,6 +168,9 @@ test('the search screen works from the keyboard', async ({ page }) => {
   await expect(second).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(screen(page, 'DetailPage')).toContainText(nameOf(b!));
+  // Back from the reader, the field is in view again and takes the keys.
+  await page.goBack();
+  await expect(s.getByTestId('search-field')).toBeFocused();
 });
 
 // ---- bookmark list ----
@@ -284,6 +287,20 @@ test('a bookmark opened from a chapter list: back lands on that chapter list', a
   await page.goBack();
   await expect(screen(page, 'ChapterList')).toBeVisible();
   await expect(page.locator('[data-screen="BookmarkList"]')).toHaveCount(0);
+});
+
+test("closing the bookmark list gives the focus back to the home screen's button", async ({ page }) => {
+  await freshStart(page);
+  const button = page.getByTestId('home-bookmark-button');
+  await button.focus();
+  await page.keyboard.press('Enter');
+  const s = screen(page, 'BookmarkList');
+  await expect(s.getByText('No Bookmark found..!')).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(s.getByRole('button', { name: 'Back' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(screen(page, 'Mainpage')).toBeVisible();
+  await expect(button).toBeFocused();
 });
 
 test('the bookmark list works from the keyboard', async ({ page }) => {

@@ -3,6 +3,8 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ColorsRes, css } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
 import { label } from '../../localization/Demo_Localization';
+import { addPostFrameCallback } from '../../toolkit/frames';
+import { useEnv } from '../env';
 import './lists.css';
 
 /** Page behind the list: white in the light appearance, black in the dark one. */
@@ -91,7 +93,20 @@ function HeaderField({
   testId: string;
 }): ReactNode {
   const input = useRef<HTMLInputElement>(null);
+  const { nav } = useEnv();
   useEffect(() => input.current?.focus(), []);
+  // Back on top after a screen over this one closed: the field is in view again.
+  useEffect(
+    () =>
+      nav.subscribe(() =>
+        addPostFrameCallback(() => {
+          const el = input.current;
+          const free = document.activeElement === null || document.activeElement === document.body;
+          if (el?.isConnected && free && !el.closest('[inert]')) el.focus();
+        }),
+      ),
+    [nav],
+  );
   return (
     <input
       ref={input}
