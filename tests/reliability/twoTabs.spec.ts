@@ -49,8 +49,11 @@ test('two tabs add 100 bookmarks each at the same time: 200 rows, and each tab l
 
   const addAll = (page: Page, offset: number) =>
     page.evaluate(
-      ({ n, offset }) =>
-        Promise.all(Array.from({ length: n }, (_, i) => window.velmoraTest?.add(((i + offset) % 24) + 1))),
+      ({ n, offset }) => {
+        const hook = window.velmoraTest;
+        if (!hook) throw new Error('no test hook');
+        return Promise.all(Array.from({ length: n }, (_, i) => hook.add(((i + offset) % 24) + 1)));
+      },
       { n: EACH, offset },
     );
   await Promise.all([addAll(a, 0), addAll(b, 7)]);
