@@ -15,7 +15,7 @@ async function lastRowNumber(s: Locator): Promise<string> {
     .poll(
       async () => {
         last = await rows.evaluate((el) => {
-          let box: HTMLElement | null = el;
+          let box: Element | null = el;
           while (
             box &&
             !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))
