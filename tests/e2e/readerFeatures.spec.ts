@@ -222,6 +222,30 @@ test.describe('auto scroll', () => {
     expect(await bodyTop(reader)).toBe(held);
   });
 
+  test('a wheel turn takes the text out of its hands, also during the pause that holds it', async ({
+    page,
+  }) => {
+    const reader = await openReader(page);
+    await menuEntry(page, reader, '5');
+    const play = page.getByTestId('auto-scroll-play');
+    await play.click();
+    await expect.poll(() => bodyTop(reader)).toBeGreaterThan(10);
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => bodyTop(reader)).toBeGreaterThan(300);
+    const left = await bodyTop(reader);
+    await page.waitForTimeout(700);
+    expect(await bodyTop(reader)).toBe(left);
+
+    // After a pause the reader can scroll at once.
+    await play.click();
+    await play.click();
+    const paused = await bodyTop(reader);
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, -200);
+    await expect.poll(() => bodyTop(reader)).toBeLessThan(paused - 150);
+  });
+
   test('hiding the bar from the menu leaves the text moving', async ({ page }) => {
     const reader = await openReader(page);
     await menuEntry(page, reader, '5');

@@ -75,6 +75,33 @@ describe('scrolling', () => {
   });
 });
 
+describe('the reader scrolling by hand', () => {
+  it.each([
+    ['a running scroll', 1],
+    ['the hold after a pause', 2],
+  ])('stops %s, so the text stays where the hand left it', (_what, taps) => {
+    const { w, r, el, auto } = body(3000);
+    for (let i = 0; i < taps; i++) {
+      auto.playTapped();
+      w.frames.advance(4000);
+    }
+    expect(w.frames.pending).toBe(1);
+    auto.userScrolled();
+    expect(w.frames.pending).toBe(0);
+    el.scrollTop = 20;
+    w.frames.advance(5000);
+    expect(el.scrollTop).toBe(20);
+    // The state is the reader's to change, with the image.
+    expect(r.isScrolling).toBe(taps === 1);
+  });
+
+  it('changes nothing when nothing animates', () => {
+    const { w, el, auto } = body(3000, 100);
+    auto.userScrolled();
+    expect([el.scrollTop, w.frames.pending]).toEqual([100, 0]);
+  });
+});
+
 describe('the speed slider', () => {
   it('never toggles: a stopped scroll stays stopped', () => {
     const { w, r, el, auto } = body(3000);

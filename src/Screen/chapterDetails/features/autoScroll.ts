@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { DetailPage1 } from '../DetailPage1';
 import type { ReaderFeature } from '../readerHost';
 import { linear } from '../scrollController';
-import { autoScrollBar } from './autoScrollBar';
+import { autoScrollBar, userScrollWatch } from './autoScrollBar';
 
 export const MIN_SCROLL_SPEED = 15;
 export const MAX_SCROLL_SPEED = 40;
@@ -17,7 +17,30 @@ export function scrollSeconds(remaining: number, speed: number): number {
 }
 
 export class AutoScroll implements ReaderFeature {
+  /** The animation this part started, until it ends or is replaced. */
+  private running: Promise<void> | undefined;
+
   constructor(private readonly host: DetailPage1) {}
+
+  private animate(offset: number, ms: number): void {
+    const run = this.host.scrollController.animateTo(offset, ms, linear);
+    this.running = run;
+    void run.then(() => {
+      if (this.running === run) this.running = undefined;
+    });
+  }
+
+  /**
+   * The reader drags, wheels or presses a scroll key: the animation gives way, as a scroll view's
+   * does, so neither a running scroll nor the hold pins the text under the reader's hand.
+   * `isScrolling` and the image keep their values.
+   */
+  userScrolled(): void {
+    if (!this.running) return;
+    this.running = undefined;
+    const c = this.host.scrollController;
+    c.jumpTo(c.offset);
+  }
 
   /** Inverts the running state; starts the scroll, or holds the text where it is. */
   _toggleScrolling(): void {
@@ -26,8 +49,7 @@ export class AutoScroll implements ReaderFeature {
     h.redraw();
     if (h.isScrolling) this._scroll();
     else {
-      const c = h.scrollController;
-      void c.animateTo(c.offset, HOLD_MS, linear);
+      this.animate(h.scrollController.offset, HOLD_MS);
     }
   }
 
@@ -36,7 +58,7 @@ export class AutoScroll implements ReaderFeature {
     const c = this.host.scrollController;
     const end = c.maxScrollExtent;
     const seconds = scrollSeconds(end - c.offset, this.host.scrollSpeed);
-    void c.animateTo(end, seconds * 1000, linear);
+    this.animate(end, seconds * 1000);
   }
 
   /** The play/pause image. */
@@ -55,5 +77,9 @@ export class AutoScroll implements ReaderFeature {
 
   overlay(): ReactNode {
     return this.host.showScrollBar ? autoScrollBar(this, this.host) : null;
+  }
+
+  underlay(): ReactNode {
+    return userScrollWatch(this);
   }
 }

@@ -1,5 +1,5 @@
-// The auto-scroll bar at the bottom of the reader: play/pause image and the speed slider.
-import type { ReactNode } from 'react';
+// The auto-scroll bar at the bottom of the reader (play/pause image, speed slider) and the watch for user scrolling.
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ColorsRes, css } from '../../../Helper/ColorsRes';
 import { globals } from '../../../Helper/globals';
 import { label } from '../../../localization/Demo_Localization';
@@ -65,4 +65,62 @@ export function autoScrollBar(part: AutoScroll, host: DetailPage1): ReactNode {
       </div>
     </div>
   );
+}
+
+/** Keys that scroll the body by themselves. */
+const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+/** A pointer that moves this far is a drag, not a tap: taps on the card's buttons leave the scroll alone. */
+const DRAG_PX = 8;
+
+function scrollingAncestor(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return null;
+}
+
+/** Listens on the body that scrolls the chapter for the reader's own scrolling gestures. */
+function UserScrollWatch({ part }: { part: AutoScroll }): ReactNode {
+  const anchor = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const body = anchor.current ? scrollingAncestor(anchor.current) : null;
+    if (!body) return;
+    let downY: number | undefined;
+    const stop = (): void => part.userScrolled();
+    const onDown = (e: PointerEvent): void => {
+      downY = e.clientY;
+    };
+    const onMove = (e: PointerEvent): void => {
+      if (downY !== undefined && Math.abs(e.clientY - downY) > DRAG_PX) stop();
+    };
+    const onUp = (): void => {
+      downY = undefined;
+    };
+    const onKey = (e: KeyboardEvent): void => {
+      if (SCROLL_KEYS.has(e.key) && e.target === body) stop();
+    };
+    const passive = { passive: true };
+    body.addEventListener('wheel', stop, passive);
+    body.addEventListener('touchmove', stop, passive);
+    body.addEventListener('pointerdown', onDown, passive);
+    body.addEventListener('pointermove', onMove, passive);
+    body.addEventListener('pointerup', onUp, passive);
+    body.addEventListener('pointercancel', onUp, passive);
+    body.addEventListener('keydown', onKey);
+    return () => {
+      body.removeEventListener('wheel', stop);
+      body.removeEventListener('touchmove', stop);
+      body.removeEventListener('pointerdown', onDown);
+      body.removeEventListener('pointermove', onMove);
+      body.removeEventListener('pointerup', onUp);
+      body.removeEventListener('pointercancel', onUp);
+      body.removeEventListener('keydown', onKey);
+    };
+  }, [part]);
+  return <span ref={anchor} style={{ position: 'absolute', width: 0, height: 0 }} />;
+}
+
+export function userScrollWatch(part: AutoScroll): ReactNode {
+  return <UserScrollWatch part={part} />;
 }
