@@ -119,10 +119,13 @@ export function MyApp({ env }: { env: ScreenEnv }): ReactNode {
   useEffect(() => {
     env.nav.setRoot(splashRoute());
     const detach = env.nav.attach(window);
+    // A phone's own back button (the browser's goes through history): close a screen, or let the app leave.
+    const unBack = env.services.lifecycle.onBackButton?.(() => env.nav.back());
     const unNotice = notices.subscribe((text) => env.messenger.show({ text, durationMs: 4000, look: 'app' }));
     state.open();
     return () => {
       detach();
+      unBack?.();
       unNotice();
       state.close();
     };

@@ -107,6 +107,13 @@ export class Navigator {
     this.popEntries(1, result, true);
   }
 
+  /** The system back action outside the browser: close the top screen; false when only the bottom one is left. */
+  back(): boolean {
+    if (this.entries.length <= 1) return false;
+    this.pop();
+    return true;
+  }
+
   /** Close the top screen and the one beneath it, but never the home screen. */
   popTwoNeverHome(): void {
     let n = 0;

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@capacitor/app';
 import { NativeLifecycle } from '../../../src/platform/native/lifecycle';
 import { WebLifecycle } from '../../../src/platform/web/lifecycle';
+import { Navigator } from '../../../src/toolkit/navigator';
 import { lifecycleContract, settle } from './lifecycle.contract';
 import { LinesLog } from './preferences.contract';
 
@@ -123,6 +124,25 @@ describe('the hardware back button', () => {
     app.emit('backButton');
     await settle();
     expect(app.calls).toEqual(['exitApp', 'minimizeApp']);
+  });
+
+  it('wired to the screen stack, closes screen after screen, keeping history in step, then leaves', async () => {
+    const steps: number[] = [];
+    const nav = new Navigator({ pushState: () => undefined, go: (d) => steps.push(d), state: null });
+    const route = (name: string) => ({ name, build: () => null });
+    nav.setRoot(route('home'));
+    const closed = nav.push(route('chapters'));
+    void nav.push(route('reader'));
+    lifecycle.onBackButton(() => nav.back());
+    app.emit('backButton');
+    expect(nav.stack.map((e) => e.route.name)).toEqual(['home', 'chapters']);
+    app.emit('backButton');
+    await closed;
+    expect(steps).toEqual([-1, -1]);
+    expect(app.calls).toEqual([]);
+    app.emit('backButton');
+    expect(nav.stack.map((e) => e.route.name)).toEqual(['home']);
+    expect(app.calls).toEqual(['exitApp']);
   });
 
   it('a dialog-like screen over the app (onPause only) is inactive, and its closing resumes', () => {
