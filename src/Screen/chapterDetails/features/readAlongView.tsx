@@ -61,6 +61,8 @@ function LineBar({
   useEffect(() => {
     const el = bar.current;
     if (!el || !animation) return;
+    // Bars grow the way the text reads: from the right in a right-to-left layout.
+    el.style.transformOrigin = getComputedStyle(el).direction === 'rtl' ? 'right center' : 'left center';
     const draw = (v: number): void => {
       el.style.transform = `scaleX(${v})`;
     };
