@@ -66,20 +66,23 @@ describe('loading the settings', () => {
   });
 
   it.each([
-    ['Font', { t: 'double', v: -3 }, 'textSize', 18],
+    ['Font', { t: 'double', v: -3 }, 'textSize', 15],
+    ['Font', { t: 'double', v: 41 }, 'textSize', 40],
     ['Font', { t: 'text', v: 'big' }, 'textSize', 18],
     ['linespacing', { t: 'double', v: 0 }, 'lineHeight', 1],
-    ['lattersapcing', { t: 'double', v: 1e9 }, 'letterSpacing', 1],
+    ['lattersapcing', { t: 'double', v: 1e9 }, 'letterSpacing', 4],
     ['Color', { t: 'int', v: 0x00ff0000 }, 'fontColor', 0xff000000],
     ['Color', { t: 'int', v: 2 ** 40 }, 'fontColor', 0xff000000],
-  ] as const)('a bad stored "%s" (%j) keeps the default', async (key, value, field, expected) => {
+  ] as const)('a bad stored "%s" (%j) sets %s to %s', async (key, value, field, expected) => {
     const { r } = await opened({ [key]: value });
     expect(r[field]).toBe(expected);
   });
 
-  it('logs an out-of-range stored value once', async () => {
+  it('logs an out-of-range stored value once, saying what it uses', async () => {
     const { w } = await opened({ Font: { t: 'double', v: 0 } });
-    expect(w.logs.filter((l) => l.includes('"Font"'))).toHaveLength(1);
+    expect(w.logs.filter((l) => l.includes('"Font"'))).toEqual([
+      'stored "Font" 0 is outside 15 to 40; using 15',
+    ]);
   });
 
   it('the brightness slider starts at the device level, not a stored one', async () => {

@@ -22,12 +22,12 @@ export const RESET_KEYS = [
 
 export const DEFAULT_TEXT_SIZE = 18;
 
-/** What a stored number must satisfy to be drawn; anything else is logged and the default kept. */
-const usable = {
-  textSize: (v: number) => v > 0 && v <= 200,
-  lineHeight: (v: number) => v > 0 && v <= 20,
-  letterSpacing: (v: number) => v >= -20 && v <= 100,
-};
+/** The sliders' ranges; a stored number outside its range is logged and brought inside. */
+export const RANGES = {
+  textSize: { min: 15, max: 40 },
+  lineHeight: { min: 1, max: 5 },
+  letterSpacing: { min: 0, max: 4 },
+} as const;
 
 export class ReadingSettings implements ReaderFeature {
   menuShown = false;
@@ -58,13 +58,13 @@ export class ReadingSettings implements ReaderFeature {
     return p.catch((e: unknown) => this.warn(`"${key}" not stored: ${why(e)}`));
   }
 
-  /** A stored double, or undefined when absent or unusable (logged). */
-  private storedDouble(key: string, ok: (v: number) => boolean): number | undefined {
+  /** A stored double inside its slider's range (an outside one is logged and clamped), or undefined when absent. */
+  private storedDouble(key: string, range: { min: number; max: number }): number | undefined {
     const v = this.prefs.getDouble(key);
-    if (v === undefined) return undefined;
-    if (ok(v)) return v;
-    this.warn(`stored "${key}" ${v} is out of range; using the default`);
-    return undefined;
+    if (v === undefined || (v >= range.min && v <= range.max)) return v;
+    const inside = Math.min(range.max, Math.max(range.min, v));
+    this.warn(`stored "${key}" ${v} is outside ${range.min} to ${range.max}; using ${inside}`);
+    return inside;
   }
 
   // Opening.
@@ -154,7 +154,7 @@ export class ReadingSettings implements ReaderFeature {
   // Text size.
 
   getFontSlider(): Promise<number | undefined> {
-    return Promise.resolve(this.storedDouble(STORAGE_KEYS.font, usable.textSize));
+    return Promise.resolve(this.storedDouble(STORAGE_KEYS.font, RANGES.textSize));
   }
 
   async fontSize(): Promise<void> {
@@ -216,7 +216,7 @@ export class ReadingSettings implements ReaderFeature {
   // Line height and letter spacing, each under its own key.
 
   getLineSpacingSlider(): Promise<number | undefined> {
-    return Promise.resolve(this.storedDouble(STORAGE_KEYS.lineSpacing, usable.lineHeight));
+    return Promise.resolve(this.storedDouble(STORAGE_KEYS.lineSpacing, RANGES.lineHeight));
   }
 
   async LineSpacing(): Promise<void> {
@@ -232,7 +232,7 @@ export class ReadingSettings implements ReaderFeature {
   }
 
   async LatterSpacing(): Promise<void> {
-    const v = await Promise.resolve(this.storedDouble(STORAGE_KEYS.letterSpacing, usable.letterSpacing));
+    const v = await Promise.resolve(this.storedDouble(STORAGE_KEYS.letterSpacing, RANGES.letterSpacing));
     if (this.host.closed) return;
     this.host.letterSpacing = v ?? 1.0;
     this.host.redraw();
