@@ -1,0 +1,135 @@
+// @vitest-environment jsdom
+// The dialog and pop-up menu as drawn: names, focus in and back, Tab kept inside, Escape and barrier taps.
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Dialog, DialogButton } from '../../../src/toolkit/dialog';
+import { PopupMenu } from '../../../src/toolkit/popupMenu';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+function draw(node: ReactNode): HTMLElement {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  root ??= createRoot(host);
+  act(() => root!.render(node));
+  return host;
+}
+afterEach(() => {
+  act(() => root?.unmount());
+  root = undefined;
+  document.body.replaceChildren();
+});
+
+const key = (el: Element, k: string, shift = false) =>
+  act(() => {
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey: shift, bubbles: true }));
+  });
+
+function withOpener(): HTMLButtonElement {
+  const opener = document.createElement('button');
+  opener.textContent = 'open';
+  document.body.appendChild(opener);
+  opener.focus();
+  return opener;
+}
+
+describe('dialog', () => {
+  const dialog = (onDismiss: () => void, shown = true) =>
+    shown ? (
+      <Dialog
+        title="Set Color"
+        background="#0922b4"
+        onDismiss={onDismiss}
+        actions={
+          <>
+            <DialogButton onClick={() => undefined}>Cancel</DialogButton>
+            <DialogButton onClick={() => undefined}>Submit</DialogButton>
+          </>
+        }
+      />
+    ) : null;
+
+  it('is a named modal dialog that takes the focus and gives it back', () => {
+    const opener = withOpener();
+    draw(dialog(() => undefined));
+    const d = document.querySelector('[role="dialog"]')!;
+    expect(d.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(d.getAttribute('aria-labelledby')!)?.textContent).toBe('Set Color');
+    expect(document.activeElement?.textContent).toBe('Cancel');
+    act(() => root!.render(dialog(() => undefined, false)));
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('keeps Tab inside, both ways', () => {
+    draw(dialog(() => undefined));
+    const d = document.querySelector('[role="dialog"]')!;
+    const [cancel, submit] = Array.from(d.querySelectorAll('button'));
+    submit!.focus();
+    key(d, 'Tab');
+    expect(document.activeElement).toBe(cancel);
+    key(d, 'Tab', true);
+    expect(document.activeElement).toBe(submit);
+  });
+
+  it('Escape and a tap on the barrier dismiss it; a tap inside does not', () => {
+    const onDismiss = vi.fn();
+    draw(dialog(onDismiss));
+    const d = document.querySelector('[role="dialog"]')!;
+    act(() => (d as HTMLElement).click());
+    expect(onDismiss).not.toHaveBeenCalled();
+    key(d, 'Escape');
+    act(() => (d.parentElement as HTMLElement).click());
+    expect(onDismiss).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('pop-up menu', () => {
+  const entries = ['Brightness', 'Font Color', 'Reset'].map((label, i) => ({
+    value: String(i),
+    label,
+    icon: null,
+  }));
+
+  it('focuses its first row, moves with the arrows and reports the row chosen', () => {
+    const onSelected = vi.fn();
+    draw(
+      <PopupMenu
+        ariaLabel="Reading settings"
+        anchor={{ left: 412, top: 412, right: 0, bottom: 0 }}
+        entries={entries}
+        background="#0922b4"
+        onSelected={onSelected}
+        onCanceled={() => undefined}
+      />,
+    );
+    const menu = document.querySelector('[role="menu"]')!;
+    expect(menu.getAttribute('aria-label')).toBe('Reading settings');
+    expect(document.activeElement?.textContent).toBe('Brightness');
+    key(menu, 'ArrowUp');
+    expect(document.activeElement?.textContent).toBe('Reset');
+    key(menu, 'ArrowDown');
+    key(menu, 'ArrowDown');
+    act(() => (document.activeElement as HTMLElement).click());
+    expect(onSelected).toHaveBeenCalledWith('1');
+  });
+
+  it('Escape or a tap beside it cancels it', () => {
+    const onCanceled = vi.fn();
+    draw(
+      <PopupMenu
+        ariaLabel="Reading settings"
+        anchor={{ left: 412, top: 412, right: 0, bottom: 0 }}
+        entries={entries}
+        background="#0922b4"
+        onSelected={() => undefined}
+        onCanceled={onCanceled}
+      />,
+    );
+    key(document.body, 'Escape');
+    const barrier = document.querySelector('[role="menu"]')!.parentElement!;
+    act(() => barrier.click());
+    expect(onCanceled).toHaveBeenCalledTimes(2);
+  });
+});
