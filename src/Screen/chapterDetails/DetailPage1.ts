@@ -14,7 +14,7 @@ import type { ScreenEnv } from '../env';
 import { readerFeatures } from './featureSet';
 import { BOOKMARK_UNSELECTED, PINNED_UNSELECTED, ReaderMemories } from './memories';
 import type { LineMetric, ReaderFeature, ReaderFeatureFactory, Releasable } from './readerHost';
-import { ScrollController } from './scrollController';
+import { ScrollController } from '../../toolkit/scrollController';
 
 /** The search field's text. */
 export class TextEditingController {

@@ -12,7 +12,7 @@ import { detailPageRoute } from '../chapterDetails/DetailPage';
 import type { ScreenEnv } from '../env';
 import { FaceBookAdds } from '../facebookadd';
 import { listSearchRoute } from '../search/ListSearch';
-import { ScrollController } from './scrollController';
+import { ScrollController } from '../../toolkit/scrollController';
 
 /**
  * Inner-list offsets by storage key, for the life of the page: a book's list opened again

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, resetGlobals } from '../../../src/Helper/globals';
 import type { DatabaseHelper } from '../../../src/databaseHelper/dbhelper';
 import type { detail } from '../../../src/Model/detail';
-import type { ScrollTarget } from '../../../src/Screen/chapterlist/scrollController';
+import type { ScrollTarget } from '../../../src/toolkit/scrollController';
 import {
   bucketglobal,
   chapterListStorageKey,

@@ -15,7 +15,7 @@ import {
   ScrollController,
   type FrameClock,
   type ScrollTarget,
-} from '../../../src/Screen/chapterDetails/scrollController';
+} from '../../../src/toolkit/scrollController';
 import { featureParts } from '../../../src/Screen/chapterDetails/features';
 import { partOf } from '../../../src/Screen/chapterDetails/features/parts';
 import type { ScreenEnv } from '../../../src/Screen/env';

@@ -106,8 +106,8 @@ describe('filter on the base-column name', () => {
   it('typing on, deleting and retyping give the same lists as typing each text afresh', async () => {
     const { state } = await openScreen();
     const expected = (q: string): (number | null)[] =>
-      CHAPTERS.filter((c) => typeof c.Chapter === 'string' && c.Chapter.toLowerCase().includes(q)).map(
-        (c) => c.Id ?? null,
+      CHAPTERS.filter((c) => typeof c.Chapter === 'string' && c.Chapter.toLowerCase().includes(q)).map((c) =>
+        typeof c.Id === 'number' ? c.Id : null,
       );
     const texts = [
       'r',

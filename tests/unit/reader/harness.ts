@@ -4,7 +4,7 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { DetailPage1 } from '../../../src/Screen/chapterDetails/DetailPage1';
 import type { ReaderFeatureFactory } from '../../../src/Screen/chapterDetails/readerHost';
-import type { ScrollTarget } from '../../../src/Screen/chapterDetails/scrollController';
+import type { ScrollTarget } from '../../../src/toolkit/scrollController';
 import type { ScreenEnv } from '../../../src/Screen/env';
 import { resetGlobals } from '../../../src/Helper/globals';
 import { DETAIL_COLUMNS } from '../../../src/Model/detail';

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import type { DetailPage1 } from '../DetailPage1';
 import type { ReaderFeature } from '../readerHost';
-import { linear } from '../scrollController';
+import { linear } from '../../../toolkit/scrollController';
 import { autoScrollBar, userScrollWatch } from './autoScrollBar';
 
 export const MIN_SCROLL_SPEED = 15;

@@ -1,4 +1,4 @@
-// The reader body's scroll position: offset, extent, jumps, linear animations and change listeners.
+// A scrolling element's position: offset, extent, jumps, linear animations and change listeners.
 
 /** What the controller needs of a scrolling element (an HTMLElement, or a fake in tests). */
 export interface ScrollTarget {
@@ -7,8 +7,9 @@ export interface ScrollTarget {
   readonly clientHeight: number;
   /** Element data attributes (absent in tests). */
   readonly dataset?: Record<string, string | undefined>;
-  addEventListener(type: 'scroll', listener: () => void, options?: { passive: boolean }): void;
-  removeEventListener(type: 'scroll', listener: () => void): void;
+  /** Scroll events; a target without them reports its moves through `scrolled()`. */
+  addEventListener?(type: 'scroll', listener: () => void, options?: { passive: boolean }): void;
+  removeEventListener?(type: 'scroll', listener: () => void): void;
 }
 
 /** Frame scheduling, replaceable in tests. */
@@ -49,14 +50,14 @@ export class ScrollController {
     this.detach();
     this.target = target;
     this.lastOffset = target.scrollTop;
-    target.addEventListener('scroll', this.onScroll, { passive: true });
+    target.addEventListener?.('scroll', this.onScroll, { passive: true });
   }
 
   /** Unbind from the element; the last offset stays readable. */
   detach(target?: ScrollTarget): void {
     if (!this.target || (target && target !== this.target)) return;
     this.stopAnimation();
-    this.target.removeEventListener('scroll', this.onScroll);
+    this.target.removeEventListener?.('scroll', this.onScroll);
     this.target = undefined;
   }
 
@@ -122,6 +123,11 @@ export class ScrollController {
     if (!data) return;
     if (on) data.layoutAll = 'true';
     else delete data.layoutAll;
+  }
+
+  /** The element scrolled: take its offset and tell the listeners on a change. */
+  scrolled(): void {
+    this.notifyIfMoved();
   }
 
   addListener(l: () => void): void {
