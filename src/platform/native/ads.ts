@@ -1,5 +1,7 @@
-// Ad networks on the phone: Google Mobile Ads through @capacitor-community/admob; Meta Audience Network has
-// no maintained Capacitor plugin, so its port declines every request until a native bridge exists.
+// Ad networks on the phone: Google Mobile Ads through AdMob's plugin, and a Meta port that declines every request.
+//
+// Meta Audience Network has no maintained Capacitor plugin; its port answers as a network without fill until a
+// native bridge exists.
 import { AdMob } from '@capacitor-community/admob';
 import type { AdEventDetails, GoogleAdsPort, InterstitialListener, MetaAdsPort } from '../ports/ads';
 import type { LogPort } from '../ports/log';

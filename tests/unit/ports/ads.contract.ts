@@ -1,5 +1,7 @@
-// What every ad network promises the ad helpers: a rewarded load reports once and later, Meta's start answers
-// true or false without rejecting, interstitial events arrive after the request, and nothing loaded shows nothing.
+// The ad networks' contract: what the ad helpers rely on from Google Mobile Ads and Meta Audience Network.
+//
+// A rewarded load reports once and later; Meta's start answers true or false without rejecting; interstitial
+// events arrive after the request; nothing loaded shows nothing.
 import { describe, expect, it } from 'vitest';
 import type { GoogleAdsPort, InterstitialEvent, MetaAdsPort } from '../../../src/platform/ports/ads';
 

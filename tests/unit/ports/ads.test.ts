@@ -1,5 +1,4 @@
-// The ad contracts against the web's absent and simulated networks, AdMob through its plugin, and the Meta port
-// that declines until a native bridge exists.
+// The ad contracts run against the web's absent and simulated networks, AdMob's plugin and the phone's Meta port.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdMob } from '@capacitor-community/admob';
 import { AdMobGoogleAds, UnbridgedMetaAds } from '../../../src/platform/native/ads';

@@ -1,6 +1,5 @@
 /// <reference types="node" />
-// The Android package, checked offline: the config `cap sync` writes, ids that agree across the project, every
-// installed plugin wired into Gradle, and launcher art that is ours, rendered from our sources.
+// Offline checks of the Android package: synced config, app id, plugins in Gradle, launcher art ours and current.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gunzipSync, inflateSync } from 'node:zlib';

@@ -1,5 +1,4 @@
-// What every brightness service promises the reader: the level it was given back, clamped to 0..1, and a reset
-// that hands the screen back to the device.
+// The brightness contract: the level set is the level reported, clamped to 0..1, and a reset gives it back.
 import { describe, expect, it } from 'vitest';
 import type { BrightnessPort } from '../../../src/platform/ports/brightness';
 

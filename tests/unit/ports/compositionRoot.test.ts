@@ -1,5 +1,4 @@
-// The composition root: the phone's services inside the Android shell, the browser's everywhere else, and the
-// browser's again when the phone's cannot be made.
+// The composition root: phone services inside the Android shell, browser services elsewhere and as the fallback.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../../../src/platform/services';
 

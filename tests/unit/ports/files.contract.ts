@@ -1,5 +1,6 @@
-// What every file port promises the copy-once databases: a stable database directory, existence that follows
-// writes and removals, and writes that replace a file's content whole.
+// The file port's contract: what the copy-once databases rely on from the database directory and its files.
+//
+// A stable directory, existence that follows writes and removals, and writes that replace a file's content whole.
 import { describe, expect, it } from 'vitest';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { joinPath, type FilesPort } from '../../../src/platform/ports/files';

@@ -1,5 +1,4 @@
-// The file contract against memory files and the phone's database files over the SQLite plugin, and the copy-once
-// databases on the phone from first start to restart.
+// The file contract against memory files and the SQLite plugin's databases, and the phone's copy-once databases.
 import { describe, expect, it, vi } from 'vitest';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { bookmarkHelper } from '../../../src/databaseHelper/bookmarkDbHelper';

@@ -1,5 +1,4 @@
-// What every lifecycle source promises the reader: the road to the background passes through inactive, the way
-// back ends resumed, a state is told once, and an unsubscribed listener hears nothing more.
+// The lifecycle contract: background through inactive, back to resumed, each state told once, clean unsubscribe.
 import { describe, expect, it } from 'vitest';
 import type { LifecyclePort, LifecycleState } from '../../../src/platform/ports/lifecycle';
 

@@ -1,5 +1,7 @@
-// What the link opener, the share sheet and the store review promise the side menu: web, mail and store links
-// open and other texts do not, one text reaches the sheet, and a closed sheet or an absent store is no error.
+// The contracts of the link opener, the share sheet and the store review, as the side menu uses them.
+//
+// Web, mail and store links open and other texts do not; one text reaches the sheet; a closed sheet or an
+// absent store is no error.
 import { describe, expect, it } from 'vitest';
 import type { LinksPort, SharePort, StoreReviewPort } from '../../../src/platform/ports/links';
 

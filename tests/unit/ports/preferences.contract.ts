@@ -1,5 +1,7 @@
-// What every preference store promises the screens: four kinds kept apart, reads from memory, values that survive
-// a restart exactly, refused values that change nothing, and stored rubbish read as absent with one log line.
+// The preference store's contract: what the screens rely on when they read and write settings.
+//
+// Four kinds kept apart, reads from memory, values that survive a restart exactly, refused values that change
+// nothing, and stored rubbish read as absent with one log line.
 import { describe, expect, it } from 'vitest';
 import type { LogPort } from '../../../src/platform/ports/log';
 import type { PreferenceStore } from '../../../src/platform/ports/preferences';

@@ -1,5 +1,7 @@
-// What every speech engine promises the reader: a speak that waits for the platform when asked to, a stop that
-// ends a pending speak at once, settings that reach the next utterance on the platform's scale, failures as 0.
+// The speech engine's contract: what the reader relies on when it reads a chapter aloud.
+//
+// A speak that waits for the platform when asked to, a stop that ends a pending speak at once, settings that
+// reach the next utterance on the platform's scale, and failures answered as 0.
 import { describe, expect, it } from 'vitest';
 import type { SpeechPort } from '../../../src/platform/ports/speech';
 

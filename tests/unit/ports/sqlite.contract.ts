@@ -1,5 +1,7 @@
-// What every SQLite port promises the database helpers: rows as maps with values bound, read-only connections
-// that never change the file, writes that persist, and clear refusals for missing, damaged or closed databases.
+// The SQLite port's contract: what the database helpers rely on from a connection.
+//
+// Rows as maps with values bound, read-only connections that never change the file, writes that persist, and
+// clear refusals for missing, damaged or closed databases.
 import { describe, expect, it } from 'vitest';
 import { joinPath, type FilesPort } from '../../../src/platform/ports/files';
 import type { SqlitePort } from '../../../src/platform/ports/sqlite';

@@ -1,5 +1,6 @@
-// What every system-bar control promises the screens: any style and any choice of bars is taken without a throw,
-// even when the platform refuses it, since the splash and the start-up call them without waiting.
+// The system bars' contract: any style and bar choice is taken without a throw, even when the platform refuses.
+//
+// The splash and the start-up call them without waiting, so nothing may escape.
 import { describe, expect, it } from 'vitest';
 import type { OverlayStyle, SystemBarsPort } from '../../../src/platform/ports/systemBars';
 

@@ -1,5 +1,4 @@
-// What every update service promises the root: an availability code in the store's convention (1 when nothing is
-// newer), one of three outcomes for a flexible update, and a completion that settles.
+// The update service's contract: store-convention availability codes, flexible-update outcomes, completion.
 import { describe, expect, it } from 'vitest';
 import type { UpdatePort } from '../../../src/platform/ports/update';
 

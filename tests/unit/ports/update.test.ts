@@ -1,5 +1,4 @@
-// The update contract against the browser's "no update" and the Play update behind the VelmoraUpdate plugin,
-// with and without its native side.
+// The update contract against the browser's "no update" and Play update via VelmoraUpdate, with and without it.
 import { describe, expect, it } from 'vitest';
 import { PlayUpdate, type VelmoraUpdatePlugin } from '../../../src/platform/native/update';
 import { NoUpdate } from '../../../src/platform/web/update';

@@ -1,6 +1,7 @@
-// @capacitor-community/sqlite as its documentation and Android behaviour describe it, over sql.js: one folder of
-// "<name>SQLite.db" files, at most one connection per name and mode, read-only connections that refuse writes,
-// a read-write open that creates a missing file, blobs as byte arrays, and executeSet as one transaction.
+// A stand-in for @capacitor-community/sqlite over sql.js, behaving as its documentation and Android side do.
+//
+// One folder of "<name>SQLite.db" files, at most one connection per name and mode, read-only connections that
+// refuse writes, a read-write open that creates a missing file, blobs as byte arrays, executeSet as one transaction.
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
 import type {
   capAllConnectionsOptions,

@@ -1,5 +1,7 @@
-// @capacitor-community/text-to-speech as its Android side behaves: speak answers when the utterance is done,
-// a new speak or a stop flushes the one in progress without ever answering it, an unsupported language rejects.
+// A stand-in for @capacitor-community/text-to-speech, behaving as its Android side does.
+//
+// Speak answers when the utterance is done; a new speak or a stop flushes the one in progress without ever
+// answering it; an unsupported language rejects.
 import type { SpeechSynthesisVoice, TTSOptions } from '@capacitor-community/text-to-speech';
 
 export class ScriptedTextToSpeech {
