@@ -160,3 +160,43 @@ test('bookmarks survive the browser being killed at random moments', async ({ ba
   expect(survived).toBe(KILLS);
   expect(acknowledged).toBeGreaterThan(KILLS);
 });
+
+test('a kill while the bookmark file is first copied leaves no empty file behind and tells the reader nothing', async ({
+  baseURL,
+}) => {
+  const { dir, dispose } = await profileDir();
+  try {
+    let context = await launchPersistent(dir);
+    // Every file write stalls before it is closed, so the kill lands inside the first copy.
+    await context.addInitScript(() => {
+      type Close = (this: FileSystemWritableFileStream) => Promise<void>;
+      const proto = FileSystemWritableFileStream.prototype;
+      const close = Object.getOwnPropertyDescriptor(proto, 'close')?.value as Close;
+      proto.close = function (this: FileSystemWritableFileStream) {
+        const w = window as unknown as { velmoraStall?: boolean };
+        return w.velmoraStall ? new Promise<void>(() => undefined) : close.call(this);
+      };
+    });
+    const pid = await browserPid(dir);
+    let page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(baseURL ?? '/');
+    await hookReady(page);
+    await page.evaluate(() => ((window as unknown as { velmoraStall: boolean }).velmoraStall = true));
+    void page.evaluate(() => window.velmoraTest?.add(5)).catch(() => undefined);
+    await page.waitForTimeout(500);
+    await killBrowser(context, pid);
+
+    context = await launchPersistent(dir);
+    page = context.pages()[0] ?? (await context.newPage());
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.goto(baseURL ?? '/');
+    await hookReady(page);
+    expect(await page.evaluate(() => window.velmoraTest?.ids())).toEqual([]);
+    expect((await opfsList(page, 'databases')).filter((n) => n.includes('damaged'))).toEqual([]);
+    expect(lines.filter((l) => l.includes('cannot be opened'))).toEqual([]);
+    await context.close();
+  } finally {
+    await dispose();
+  }
+});

@@ -1,5 +1,5 @@
 // Files in the Origin Private File System; writes go through a swap file, so they replace atomically.
-import type { FilesPort } from '../ports/files';
+import { joinPath, type FilesPort } from '../ports/files';
 
 const DB_DIR = 'databases';
 
@@ -54,7 +54,44 @@ export class OpfsFiles implements FilesPort {
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const handle = await this.file(path, true);
+    if (await this.exists(path)) {
+      await this.writeThrough(await this.file(path, false), bytes);
+      return;
+    }
+    // A new file would exist, empty, from its creation until the write closes; a crash then leaves
+    // an empty "database". Write it under another name and move it into place once complete.
+    // Each writer has its own name, so two tabs making the same first copy never share one.
+    const parts = segments(path);
+    const name = parts.pop() ?? '';
+    const temp = joinPath(...parts, `${name}.incoming-${Date.now()}-${Math.random().toString(36).slice(2)}`);
+    const incoming = await this.file(temp, true);
+    try {
+      await this.writeThrough(incoming, bytes);
+    } catch (e) {
+      await this.remove(temp).catch(() => undefined);
+      throw e;
+    }
+    // Another tab may have made the same new file meanwhile (both copying a database on first use):
+    // its file, and whatever it has written there since, is kept rather than replaced by a fresh copy.
+    if (await this.exists(path)) {
+      await this.remove(temp);
+      return;
+    }
+    const movable = incoming as FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
+    if (!movable.move) {
+      await this.writeThrough(await this.file(path, true), bytes);
+      await this.remove(temp);
+      return;
+    }
+    try {
+      await movable.move(name);
+    } catch (e) {
+      await this.remove(temp).catch(() => undefined);
+      if (!(await this.exists(path))) throw e;
+    }
+  }
+
+  private async writeThrough(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
     // A writable stream writes to a swap file that replaces the original only on close.
     const w = await handle.createWritable({ keepExistingData: false });
     try {
