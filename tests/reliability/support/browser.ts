@@ -3,7 +3,7 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
+import { chromium, expect, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
 /** Full size by RELIABILITY_FULL=1; the default fits a CI run of a few minutes. */
@@ -79,24 +79,49 @@ export async function killBrowser(context: BrowserContext, pid: number): Promise
   await context.close().catch(() => undefined);
 }
 
-/** The bytes of a file in the origin's private file system; undefined when it does not exist. */
+/**
+ * The bytes of a file in the origin's private file system; undefined when it does not exist. Read
+ * under the lock the app takes for each database operation, so a write of the app is never caught
+ * half-way (Chromium refuses reads of a file while a writer is closing it).
+ */
 export async function opfsFile(page: Page, path: string): Promise<Uint8Array | undefined> {
   const b64 = await page.evaluate(async (p) => {
     const parts = p.split('/');
     const name = parts.pop() as string;
-    try {
+    const read = async (): Promise<string | null> => {
       let d = await navigator.storage.getDirectory();
-      for (const part of parts) d = await d.getDirectoryHandle(part);
+      try {
+        for (const part of parts) d = await d.getDirectoryHandle(part);
+        await d.getFileHandle(name);
+      } catch {
+        return null;
+      }
       const bytes = new Uint8Array(await (await (await d.getFileHandle(name)).getFile()).arrayBuffer());
       let s = '';
       for (let i = 0; i < bytes.length; i += 0x8000)
         s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(s);
-    } catch {
-      return null;
-    }
+    };
+    return navigator.locks.request(`velmora:db:${p}`, { mode: 'exclusive' }, read);
   }, path);
   return b64 === null ? undefined : new Uint8Array(Buffer.from(b64, 'base64'));
+}
+
+/** The app's copy of a database once it is complete (a copy being written reads as empty). */
+export async function completeCopy(page: Page, name: string): Promise<Uint8Array> {
+  let bytes: Uint8Array | undefined;
+  await expect
+    .poll(
+      async () => {
+        bytes = await opfsFile(page, `databases/${name}`);
+        return (
+          bytes !== undefined && Buffer.from(bytes.subarray(0, 15)).toString('latin1') === 'SQLite format 3'
+        );
+      },
+      { message: `a complete copy of ${name}` },
+    )
+    .toBe(true);
+  return bytes as Uint8Array;
 }
 
 /** Names in a directory of the private file system ([] when it does not exist). */

@@ -1,0 +1,214 @@
+// Storage trouble in the browser: a full disk, the database folder deleted under the running app, a corrupt
+// bookmark file, a truncated content copy, and the request for persistent storage.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { bookCells, openBook, screen, waitPastSplash } from '../e2e/support/app';
+import {
+  checkBookmarkFile,
+  completeCopy,
+  opfsFile,
+  opfsList,
+  opfsWrite,
+  watchErrors,
+} from './support/browser';
+
+const NOTICE = 'Your bookmarks could not be read; a fresh bookmark list was started.';
+
+/** While `window.velmoraFull` is true, file writes and localStorage writes fail as on a full disk. */
+async function fillableDisk(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { velmoraFull: boolean };
+    w.velmoraFull = true;
+    const quota = (): DOMException => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    type Writable = (
+      this: FileSystemFileHandle,
+      o?: FileSystemCreateWritableOptions,
+    ) => Promise<FileSystemWritableFileStream>;
+    const files = FileSystemFileHandle.prototype;
+    const createWritable = Object.getOwnPropertyDescriptor(files, 'createWritable')?.value as Writable;
+    files.createWritable = function (this: FileSystemFileHandle, o?: FileSystemCreateWritableOptions) {
+      if (w.velmoraFull) return Promise.reject(quota());
+      return createWritable.call(this, o);
+    };
+    type SetItem = (this: Storage, key: string, value: string) => void;
+    const setItem = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')?.value as SetItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (w.velmoraFull) throw quota();
+      setItem.call(this, key, value);
+    };
+  });
+}
+
+async function openReader(page: Page, chapterId: number): Promise<Locator> {
+  const list = await openBook(page, 0);
+  await list.locator(`[data-chapter-id="${chapterId}"]`).click();
+  const r = screen(page, 'DetailPage');
+  await expect(r.getByTestId('chapter-card')).toBeVisible();
+  return r;
+}
+
+async function bookmarkList(page: Page): Promise<Locator> {
+  await page.getByTestId('home-bookmark-button').click();
+  const s = screen(page, 'BookmarkList');
+  await expect(s).toBeVisible();
+  return s;
+}
+
+test('a full disk: reading goes on, a bookmark that cannot be stored shows as not stored, nothing is half-written', async ({
+  page,
+}) => {
+  const watch = watchErrors(page);
+  // A first visit makes both copies.
+  await page.goto('/');
+  await waitPastSplash(page);
+  await bookmarkList(page);
+  const before = await completeCopy(page, 'bookmark.db');
+
+  await fillableDisk(page);
+  await page.reload();
+  await waitPastSplash(page);
+  await expect(bookCells(page)).toHaveCount(4);
+  const r = await openReader(page, 2);
+  const button = r.getByTestId('reader-bookmark-button');
+  await button.click();
+  // The store refused it: the button goes back to what the store holds.
+  await expect(button).toHaveAttribute('data-icon', 'bookmark_unselected');
+  await r.getByTestId('reader-body').evaluate((el) => (el.scrollTop = 300));
+  await r.getByTestId('reader-pinned-button').click();
+  await expect(page.getByRole('status')).toHaveText('Indicator set Successful !');
+  expect(watch.lines.map((l) => l.text())).toContainEqual(
+    expect.stringMatching(/bookmark of chapter 2 not added: .*quota/i),
+  );
+  expect(watch.lines.map((l) => l.text())).toContainEqual(expect.stringMatching(/could not store "In"/));
+
+  // Room again: the file is as it was, whole, and bookmarking works.
+  await page.evaluate(() => ((window as unknown as { velmoraFull: boolean }).velmoraFull = false));
+  const after = (await opfsFile(page, 'databases/bookmark.db')) as Uint8Array;
+  expect(Buffer.from(after).equals(Buffer.from(before))).toBe(true);
+  expect((await checkBookmarkFile(after)).integrity).toBe('ok');
+  await button.click();
+  await expect(button).toHaveAttribute('data-icon', 'bookmark_selected');
+  await expect
+    .poll(
+      async () =>
+        (await checkBookmarkFile((await opfsFile(page, 'databases/bookmark.db')) as Uint8Array)).ids,
+    )
+    .toEqual([2]);
+  expect(watch.errors).toEqual([]);
+});
+
+test('a full disk from the very first start: no books can be copied, and nothing breaks', async ({
+  page,
+}) => {
+  const watch = watchErrors(page);
+  await fillableDisk(page);
+  await page.goto('/');
+  await waitPastSplash(page).catch(() => undefined);
+  await expect(screen(page, 'Mainpage')).toBeVisible();
+  await expect(bookCells(page)).toHaveCount(0);
+  expect(watch.lines.map((l) => l.text())).toContainEqual(expect.stringMatching(/^books: .*quota/i));
+  // The room comes back: the next start copies and shows the books.
+  await page.evaluate(() => ((window as unknown as { velmoraFull: boolean }).velmoraFull = false));
+  const next = await page.context().newPage();
+  await next.goto('/');
+  await waitPastSplash(next);
+  await expect(bookCells(next)).toHaveCount(4);
+  expect(watch.errors).toEqual([]);
+});
+
+test('the database folder deleted under the running app: the next bookmark makes a fresh copy and is stored', async ({
+  page,
+}) => {
+  const watch = watchErrors(page);
+  await page.goto('/');
+  await waitPastSplash(page);
+  const r = await openReader(page, 3);
+  await completeCopy(page, 'bookmark.db');
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('databases', { recursive: true });
+  });
+  expect(await opfsList(page, 'databases')).toEqual([]);
+
+  const button = r.getByTestId('reader-bookmark-button');
+  await button.click();
+  await expect(button).toHaveAttribute('data-icon', 'bookmark_selected');
+  await expect.poll(() => opfsList(page, 'databases')).toContain('bookmark.db');
+  await page.goBack();
+  await page.goBack();
+  // The books were read before and stay on screen; the list shows the new bookmark.
+  await expect(bookCells(page)).toHaveCount(4);
+  const s = await bookmarkList(page);
+  await expect(s.getByTestId('bookmark-row')).toHaveCount(1);
+  await expect(s.locator('[data-chapter-id="3"]')).toBeVisible();
+  expect(watch.lines.map((l) => l.text())).toContainEqual(
+    'bookmark.db: the stored copy is gone; making a fresh copy',
+  );
+  expect(watch.errors).toEqual([]);
+});
+
+test('a bookmark file of random bytes is kept aside, a fresh one is made, and the reader is told once', async ({
+  page,
+}) => {
+  const watch = watchErrors(page);
+  await page.goto('/');
+  await waitPastSplash(page);
+  await bookmarkList(page);
+  await completeCopy(page, 'bookmark.db');
+  const junk = Uint8Array.from({ length: 12_288 }, (_, i) => (i * 2654435761) >>> 24);
+  await opfsWrite(page, 'databases/bookmark.db', junk);
+
+  await page.reload();
+  await waitPastSplash(page);
+  const s = await bookmarkList(page);
+  await expect(page.getByText(NOTICE)).toBeVisible();
+  await expect(s.getByText('No Bookmark found..!')).toBeVisible();
+  const names = await opfsList(page, 'databases');
+  const aside = names.filter((n) => n.startsWith('bookmark.db.damaged-'));
+  expect(aside).toHaveLength(1);
+  expect(
+    Buffer.from((await opfsFile(page, `databases/${aside[0]}`)) as Uint8Array).equals(Buffer.from(junk)),
+  ).toBe(true);
+  expect(
+    (await checkBookmarkFile((await opfsFile(page, 'databases/bookmark.db')) as Uint8Array)).integrity,
+  ).toBe('ok');
+
+  // Told once: the next start finds a good file and says nothing.
+  await page.reload();
+  await waitPastSplash(page);
+  await bookmarkList(page);
+  await page.waitForTimeout(500);
+  expect(watch.lines.filter((l) => l.text().includes('the stored copy cannot be opened'))).toHaveLength(1);
+  await expect(page.getByText(NOTICE)).toHaveCount(0);
+  expect(watch.errors).toEqual([]);
+});
+
+test('a content copy truncated halfway is replaced from the asset, and every book shows', async ({
+  page,
+}) => {
+  const watch = watchErrors(page);
+  await page.goto('/');
+  await waitPastSplash(page);
+  const whole = await completeCopy(page, 'lorem_lpsum.db');
+  await opfsWrite(page, 'databases/lorem_lpsum.db', whole.slice(0, whole.length >> 1));
+
+  await page.reload();
+  await waitPastSplash(page);
+  await expect(bookCells(page)).toHaveCount(4);
+  await openReader(page, 5);
+  const mended = (await opfsFile(page, 'databases/lorem_lpsum.db')) as Uint8Array;
+  expect(Buffer.from(mended).equals(Buffer.from(whole))).toBe(true);
+  expect(watch.lines.map((l) => l.text())).toContainEqual(
+    expect.stringMatching(/^lorem_lpsum\.db: the stored copy cannot be opened/),
+  );
+  expect(watch.errors).toEqual([]);
+});
+
+test('the app asks for persistent storage at start and logs the answer', async ({ page }) => {
+  const answer = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('storage: persistent storage'),
+  });
+  await page.goto('/');
+  const line = (await answer).text();
+  expect(line).toMatch(/^storage: persistent storage (granted|not granted)$/);
+  console.log(`persist answer in headless Chromium: ${line}`);
+});
