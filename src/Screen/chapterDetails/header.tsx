@@ -5,6 +5,7 @@ import { globals } from '../../Helper/globals';
 import { label, optionalLabel } from '../../localization/Demo_Localization';
 import { currentBookAuthor, currentBookTitle } from '../../Model/languageColumns';
 import { MenuButton } from '../../widgets/common';
+import { AppName, searchIcon } from '../../widgets/headerRow';
 import type { DetailPage1 } from './DetailPage1';
 
 /** The cover's natural proportions (height / width). */
@@ -149,18 +150,7 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
           {state.isSearching ? (
             <SearchField state={state} />
           ) : (
-            <h1
-              style={{
-                margin: '6px 0 0',
-                fontSize: 25,
-                fontWeight: 500,
-                fontFamily: 'var(--font-poppins)',
-                color: css(ColorsRes.appColor),
-                lineHeight: 1.2,
-              }}
-            >
-              {label('appName')}
-            </h1>
+            <AppName heading style={{ margin: '6px 0 0', lineHeight: 1.2 }} />
           )}
           <button
             type="button"
@@ -179,11 +169,7 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
                 />
               </svg>
             ) : (
-              <img
-                src="assets/images/search_icon.png"
-                alt=""
-                style={{ width: 24, height: 24, display: 'block' }}
-              />
+              searchIcon
             )}
           </button>
         </div>

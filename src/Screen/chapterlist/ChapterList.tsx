@@ -12,6 +12,7 @@ import {
 import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
 import { MenuButton, SideMenuFrame } from '../../widgets/common';
+import { AppName, SearchIconButton } from '../../widgets/headerRow';
 import { useEnv } from '../env';
 import { useL10n } from '../l10n';
 import { ChapterList1 } from './ChapterList1';
@@ -110,29 +111,8 @@ function HeaderBlock({ state, W, H }: { state: ChapterList1; W: number; H: numbe
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 5px' }}
         >
           <MenuButton onClick={() => state.toggleMenu(W, H)} />
-          <p
-            style={{
-              margin: 0,
-              fontSize: 25,
-              fontWeight: 500,
-              fontFamily: 'var(--font-poppins)',
-              color: css(ColorsRes.appColor),
-            }}
-          >
-            {label('appName')}
-          </p>
-          <button
-            type="button"
-            aria-label={label('Search')}
-            onClick={() => state.openSearch()}
-            style={{ padding: 8 }}
-          >
-            <img
-              src="assets/images/search_icon.png"
-              alt=""
-              style={{ width: 24, height: 24, display: 'block' }}
-            />
-          </button>
+          <AppName />
+          <SearchIconButton onClick={() => state.openSearch()} />
         </header>
         <div
           style={{

@@ -12,6 +12,7 @@ import { useScreenState } from '../../toolkit/react';
 import { ScreenState } from '../../toolkit/screenState';
 import { BookMarkButton } from '../../widgets/bookMarkButton';
 import { MenuActions, MenuButton, SideMenuFrame, toggleMenu } from '../../widgets/common';
+import { AppName, SearchIconButton } from '../../widgets/headerRow';
 import { SmallButton } from '../../widgets/smallButton';
 import { AdmobService } from '../admob_service';
 import { chapterListRoute } from '../chapterlist/ChapterList';
@@ -239,29 +240,8 @@ export function Mainpage(): ReactNode {
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 5px' }}
         >
           <MenuButton onClick={() => state.toggleMenu()} />
-          <h1
-            style={{
-              margin: 0,
-              fontSize: 25,
-              fontWeight: 500,
-              fontFamily: 'var(--font-poppins)',
-              color: css(ColorsRes.appColor),
-            }}
-          >
-            {label('appName')}
-          </h1>
-          <button
-            type="button"
-            aria-label={label('Search')}
-            onClick={() => state.openSearch()}
-            style={{ padding: 8 }}
-          >
-            <img
-              src="assets/images/search_icon.png"
-              alt=""
-              style={{ width: 24, height: 24, display: 'block' }}
-            />
-          </button>
+          <AppName heading />
+          <SearchIconButton onClick={() => state.openSearch()} />
         </header>
         <div style={{ height: 10 }} />
         <div style={{ display: 'flex', justifyContent: 'center', padding: '0 15px', gap: 20 }}>
