@@ -2,11 +2,7 @@
 import { TextToSpeech, type SpeechSynthesisVoice } from '@capacitor-community/text-to-speech';
 import type { LogPort } from '../ports/log';
 import type { SpeechCapabilities, SpeechEngine, SpeechPort } from '../ports/speech';
-
-/** A value inside the engine's range; a value that is no number takes the engine's default. */
-function clamp(v: number, min: number, max: number, fallback: number): number {
-  return Number.isFinite(v) ? Math.min(max, Math.max(min, v)) : fallback;
-}
+import { SpeechSettings } from '../speechSettings';
 
 /**
  * The voices, asked again for each new engine: the engine starts after the app, so an early answer may be empty,
@@ -42,36 +38,12 @@ class VoiceList {
   }
 }
 
-class NativeSpeechEngine implements SpeechEngine {
-  private volume = 1;
-  private rate = 0.5;
-  private pitch = 1;
-  private lang = 'en-US';
-  private awaitCompletion = false;
+class NativeSpeechEngine extends SpeechSettings implements SpeechEngine {
   /** The settle function of the utterance in progress; the plugin never answers a speak that stop cut off. */
   private pending: ((spoken: number) => void) | undefined;
 
-  constructor(private readonly voices: VoiceList) {}
-
-  setVolume(volume: number): Promise<void> {
-    this.volume = clamp(volume, 0, 1, 1);
-    return Promise.resolve();
-  }
-  setSpeechRate(rate: number): Promise<void> {
-    this.rate = clamp(rate, 0, 1, 0.5);
-    return Promise.resolve();
-  }
-  setPitch(pitch: number): Promise<void> {
-    this.pitch = clamp(pitch, 0.5, 2, 1);
-    return Promise.resolve();
-  }
-  setLanguage(tag: string): Promise<void> {
-    this.lang = tag;
-    return Promise.resolve();
-  }
-  awaitSpeakCompletion(on: boolean): Promise<void> {
-    this.awaitCompletion = on;
-    return Promise.resolve();
+  constructor(private readonly voices: VoiceList) {
+    super('en-US');
   }
 
   capabilities(): SpeechCapabilities {

@@ -1,6 +1,7 @@
 // Speech on the Web Speech API. Long texts are cut into sentences inside the engine, because some
 // browsers stop an utterance after about 15 s; `speak` completes only when every piece has been spoken.
 import type { SpeechCapabilities, SpeechEngine, SpeechPort } from '../ports/speech';
+import { SpeechSettings } from '../speechSettings';
 
 /** Pieces of at most `max` units, cut after sentence ends (or spaces) where possible. */
 export function splitForUtterance(text: string, max = 200): string[] {
@@ -29,12 +30,7 @@ export interface SpeechGlobals {
 /** How long a first `speak` waits for the browser to list its voices (Chromium lists them late). */
 export const VOICES_WAIT_MS = 1500;
 
-class WebSpeechEngine implements SpeechEngine {
-  private volume = 1;
-  private rate = 0.5;
-  private pitch = 1;
-  private lang = '';
-  private awaitCompletion = false;
+class WebSpeechEngine extends SpeechSettings implements SpeechEngine {
   private generation = 0;
   private pending: Array<(r: number) => void> = [];
   /** Chromium drops the events of an utterance nothing refers to any more. */
@@ -44,29 +40,9 @@ class WebSpeechEngine implements SpeechEngine {
     private readonly synth: SpeechSynthesis | undefined,
     private readonly Utterance: SpeechGlobals['Utterance'],
   ) {
+    super('');
     // Asking once starts the browser's loading of its voice list.
     synth?.getVoices();
-  }
-
-  setVolume(v: number): Promise<void> {
-    this.volume = clamp(v, 0, 1, 1);
-    return Promise.resolve();
-  }
-  setSpeechRate(r: number): Promise<void> {
-    this.rate = clamp(r, 0, 1, 0.5);
-    return Promise.resolve();
-  }
-  setPitch(p: number): Promise<void> {
-    this.pitch = clamp(p, 0.5, 2, 1);
-    return Promise.resolve();
-  }
-  setLanguage(tag: string): Promise<void> {
-    this.lang = tag;
-    return Promise.resolve();
-  }
-  awaitSpeakCompletion(on: boolean): Promise<void> {
-    this.awaitCompletion = on;
-    return Promise.resolve();
   }
 
   capabilities(): SpeechCapabilities {
@@ -163,10 +139,6 @@ class WebSpeechEngine implements SpeechEngine {
     for (const p of pending) p(0);
     return Promise.resolve();
   }
-}
-
-function clamp(v: number, min: number, max: number, fallback: number): number {
-  return Number.isFinite(v) ? Math.min(max, Math.max(min, v)) : fallback;
 }
 
 function pageSpeech(): SpeechGlobals {
