@@ -1,6 +1,7 @@
 // App lifecycle and the hardware back button through @capacitor/app.
 import { App } from '@capacitor/app';
-import type { BackHandler, LifecyclePort, LifecycleState } from '../ports/lifecycle';
+import { LifecycleStates } from '../lifecycleStates';
+import type { BackHandler, LifecyclePort } from '../ports/lifecycle';
 import type { LogPort } from '../ports/log';
 
 const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -9,12 +10,11 @@ const why = (e: unknown): string => (e instanceof Error ? e.message : String(e))
  * Android's activity calls map onto the states: onPause ("pause") is losing focus, onStop
  * (appStateChange, not active) is the background, onResume (appStateChange, active) is the front.
  */
-export class NativeLifecycle implements LifecyclePort {
-  private state: LifecycleState = 'resumed';
-  private readonly listeners = new Set<(s: LifecycleState) => void>();
+export class NativeLifecycle extends LifecycleStates implements LifecyclePort {
   private readonly backHandlers: BackHandler[] = [];
 
   constructor(private readonly log: LogPort) {
+    super('resumed');
     const failed = (what: string) => (e: unknown) => log.warn(`lifecycle: no ${what} events: ${why(e)}`);
     // Losing focus only means something in front; once in the background, a repeated pause changes nothing.
     App.addListener('pause', () => {
@@ -32,27 +32,6 @@ export class NativeLifecycle implements LifecyclePort {
       },
       () => undefined,
     );
-  }
-
-  private set(s: LifecycleState): void {
-    if (s === this.state) return;
-    // Going to the background passes through inactive, as the browser's lifecycle does.
-    if (s === 'paused' && this.state === 'resumed') this.emit('inactive');
-    this.emit(s);
-  }
-
-  private emit(s: LifecycleState): void {
-    this.state = s;
-    for (const l of [...this.listeners]) l(s);
-  }
-
-  current(): LifecycleState {
-    return this.state;
-  }
-
-  onChange(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   onBackButton(handler: BackHandler): () => void {
