@@ -1,0 +1,136 @@
+// `npm run bench`: builds the app, makes the synthetic libraries, serves them, drives Chromium and
+// prints one table of every figure against its baseline (also written to bench/results/).
+//
+//   npm run bench                  the full run: 5 app/baseline pairs per figure, 200 books, 20 000 chapters
+//   npm run bench -- --quick       the same code on small sizes, in about a minute (CI runs it)
+//   npm run bench -- --only P1,P2  some rows only; --runs N, --reader-lang, --search-lang, --reuse-library
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from '@playwright/test';
+import { launch, pace } from './lib/browser';
+import { buildApp, buildPages } from './lib/build';
+import { parseConfig, ROW_IDS, wanted, type RowId } from './lib/config';
+import { ensureLibrary } from './lib/library';
+import { REPO, RESULTS } from './lib/paths';
+import { failed, table, type RowResult } from './lib/report';
+import { startServer, type BenchServer } from './lib/server';
+import { measureFirstRun, measureStarts, startRow, type StartFigures } from './rows/firstRun';
+import { measureHighlight } from './rows/highlight';
+import { measureAutoScroll, measureOpenAndScroll, measureSearchAndWeight, startReader } from './rows/reader';
+import { measureSearch } from './rows/search';
+
+const started = Date.now();
+const log = (s: string): void => {
+  process.stderr.write(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${s}\n`);
+};
+
+async function main(): Promise<number> {
+  const cfg = parseConfig(process.argv.slice(2));
+  log(`bench: ${cfg.quick ? 'quick' : 'full'} run, ${cfg.runs} pair(s) per figure`);
+  if (cfg.quick) pace.factor = 0.5;
+  if (cfg.build) {
+    await buildApp();
+    await buildPages();
+    log('built the app and the bench pages');
+  }
+  const library = ensureLibrary(cfg.library, !cfg.reuseLibrary, log);
+  const firstRunLibrary = ensureLibrary(cfg.firstRunLibrary, !cfg.reuseLibrary, log);
+  log(`libraries: ${(library.bytes / 1e6).toFixed(1)} MB and ${(firstRunLibrary.bytes / 1e6).toFixed(1)} MB`);
+
+  const results = new Map<RowId, RowResult>();
+  const servers: BenchServer[] = [];
+  let browser: Browser | undefined;
+  /** A row that fails to measure is reported as such; the others still run. */
+  const attempt = async (ids: RowId[], fn: () => Promise<RowResult[]>): Promise<void> => {
+    const todo = ids.filter((id) => wanted(cfg, id));
+    if (todo.length === 0) return;
+    try {
+      for (const r of await fn()) if (todo.includes(r.id)) results.set(r.id, r);
+    } catch (e) {
+      log(`${todo.join(', ')}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      for (const id of todo) if (!results.has(id)) results.set(id, failed(id, e));
+    }
+  };
+  try {
+    const main = await startServer(library.dir);
+    const first = await startServer(firstRunLibrary.dir);
+    servers.push(main, first);
+    browser = await launch();
+    const b = browser;
+    log(`Chromium ${b.version()}; app at ${main.url}, first-run library at ${first.url}`);
+
+    let readerText: string | undefined;
+    let queries: { word: string; letter: string } | undefined;
+    if (wanted(cfg, 'P1', 'P2', 'P3', 'P4', 'P8', 'P9')) {
+      let session: Awaited<ReturnType<typeof startReader>> | undefined;
+      try {
+        session = await startReader(b, cfg, main.url, library, log);
+        readerText = session.copy.text;
+        queries = { word: session.word, letter: session.letter };
+        const s = session;
+        await attempt(['P1', 'P2'], () => measureOpenAndScroll(s, cfg, log));
+        await attempt(['P3', 'P9'], () => measureSearchAndWeight(s, cfg, log));
+        await attempt(['P8'], async () => [await measureAutoScroll(s, cfg, log)]);
+      } catch (e) {
+        await attempt(['P1', 'P2', 'P3', 'P8', 'P9'], () =>
+          Promise.reject(e instanceof Error ? e : new Error(String(e))),
+        );
+      } finally {
+        await session?.app.close();
+        await session?.stat.close();
+      }
+    }
+    await attempt(['P4'], async () => {
+      if (readerText === undefined || !queries) throw new Error('the reader gave no chapter text');
+      return [await measureHighlight(b, cfg, main.url, readerText, queries, log)];
+    });
+    await attempt(['P5'], async () => [await measureSearch(b, cfg, main.url, library, log)]);
+    let starts: StartFigures | undefined;
+    await attempt(['P7'], async () => {
+      starts = await measureStarts(b, cfg, first.url, log);
+      return [startRow(cfg, starts)];
+    });
+    await attempt(['P6'], async () => [
+      await measureFirstRun(b, cfg, first.url, firstRunLibrary, starts, log),
+    ]);
+
+    const rows = ROW_IDS.filter((id) => results.has(id)).map((id) => results.get(id)!);
+    const sizes =
+      `${cfg.quick ? 'Quick' : 'Full'} run, ${cfg.runs} app/baseline pair(s) per figure, medians of the ratios; ` +
+      `library ${library.spec.books} books, ${library.spec.chapters} chapters, long chapter ${library.spec.bigKb} KiB ` +
+      `(${readerText?.length ?? '?'} characters in "${cfg.readerLang}"); first-run database ` +
+      `${(firstRunLibrary.bytes / 1e6).toFixed(1)} MB; Chromium ${b.version()}, ${cpus().length} cores.`;
+    process.stdout.write(`\n${sizes}\n\n${table(rows)}\n\n`);
+    mkdirSync(RESULTS, { recursive: true });
+    const file = join(RESULTS, cfg.quick ? 'bench-quick.json' : 'bench.json');
+    const pkg = JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')) as { version: string };
+    writeFileSync(
+      file,
+      JSON.stringify(
+        {
+          command: `npm run bench --${process.argv.slice(2).length > 0 ? ' ' + process.argv.slice(2).join(' ') : ''}`,
+          date: new Date().toISOString(),
+          app: pkg.version,
+          mode: cfg.quick ? 'quick' : 'full',
+          runs: cfg.runs,
+          throttle: cfg.throttle,
+          machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', chromium: b.version() },
+          libraries: { main: library, firstRun: firstRunLibrary },
+          seconds: Math.round((Date.now() - started) / 1000),
+          sizes,
+          rows,
+        },
+        null,
+        2,
+      ) + '\n',
+    );
+    log(`wrote ${file}`);
+    return rows.some((r) => r.verdict === 'error') ? 1 : 0;
+  } finally {
+    await browser?.close();
+    for (const s of servers) await s.close();
+  }
+}
+
+process.exitCode = await main();
