@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { openBook, screen, waitPastSplash } from '../e2e/support/app';
+import { tapBookmark } from './support/browser';
 import { BUILD_DIR } from './support/vite.config';
 
 /** The policy of a built page's meta tag, as directive → sources. */
@@ -94,7 +95,7 @@ test('the app runs under its policy: home, menu, a book, the reader to the end o
   await list.locator(`[data-chapter-id="${Math.max(...ids)}"]`).click();
   const r = screen(page, 'DetailPage');
   await expect(r.getByTestId('chapter-card')).toBeVisible();
-  await r.getByTestId('reader-bookmark-button').click();
+  await tapBookmark(page, r);
   await r.getByTestId('reader-search-button').click();
   await r.getByRole('searchbox').fill('a');
   // The completion view plays its animations.

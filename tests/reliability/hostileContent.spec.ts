@@ -2,7 +2,7 @@
 // drawn as their characters, run nothing, and break nothing; megabyte lines and NULLs are survived.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { bookCells, openBook, screen, waitPastSplash } from '../e2e/support/app';
-import { watchErrors } from './support/browser';
+import { tapBookmark, watchErrors } from './support/browser';
 import {
   hostile,
   hostileLabel,
@@ -85,7 +85,7 @@ for (const lang of LANGUAGES) {
     for (const p of PAYLOADS) expect(chapterText).toContain(p);
     expect(await text(r.getByTestId('chapter-name'))).toBe(hostile(lang.column('Chapter')));
     expect(await text(r.getByTestId('reader-book-title'))).toContain(hostile(lang.column('Title')));
-    await r.getByTestId('reader-bookmark-button').click();
+    await tapBookmark(page, r);
     await expect(r.getByTestId('reader-bookmark-button')).toHaveAttribute('data-icon', 'bookmark_selected');
     await expectInert(page);
 

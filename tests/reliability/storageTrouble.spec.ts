@@ -8,6 +8,7 @@ import {
   opfsFile,
   opfsList,
   opfsWrite,
+  tapBookmark,
   watchErrors,
 } from './support/browser';
 
@@ -69,7 +70,7 @@ test('a full disk: reading goes on, a bookmark that cannot be stored shows as no
   await expect(bookCells(page)).toHaveCount(4);
   const r = await openReader(page, 2);
   const button = r.getByTestId('reader-bookmark-button');
-  await button.click();
+  await tapBookmark(page, r);
   // The store refused it: the button goes back to what the store holds.
   await expect(button).toHaveAttribute('data-icon', 'bookmark_unselected');
   await r.getByTestId('reader-body').evaluate((el) => (el.scrollTop = 300));
@@ -85,7 +86,7 @@ test('a full disk: reading goes on, a bookmark that cannot be stored shows as no
   const after = (await opfsFile(page, 'databases/bookmark.db')) as Uint8Array;
   expect(Buffer.from(after).equals(Buffer.from(before))).toBe(true);
   expect((await checkBookmarkFile(after)).integrity).toBe('ok');
-  await button.click();
+  await tapBookmark(page, r);
   await expect(button).toHaveAttribute('data-icon', 'bookmark_selected');
   await expect
     .poll(
@@ -130,7 +131,7 @@ test('the database folder deleted under the running app: the next bookmark makes
   expect(await opfsList(page, 'databases')).toEqual([]);
 
   const button = r.getByTestId('reader-bookmark-button');
-  await button.click();
+  await tapBookmark(page, r);
   await expect(button).toHaveAttribute('data-icon', 'bookmark_selected');
   await expect.poll(() => opfsList(page, 'databases')).toContain('bookmark.db');
   await page.goBack();

@@ -1,7 +1,7 @@
 // Two tabs of the app at once: bookmarks added by both all stay, and a setting changed in one is not undone by the other.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openBook, readPref, screen, waitPastSplash } from '../e2e/support/app';
-import { hookReady, opfsFile, checkBookmarkFile } from './support/browser';
+import { checkBookmarkFile, hookReady, opfsFile, tapBookmark } from './support/browser';
 
 const EACH = 100;
 
@@ -89,7 +89,7 @@ test('a setting changed in one tab is not undone by what the other tab does afte
   await expect(reader.getByTestId('chapter-card')).toBeVisible();
   await reader.getByTestId('reader-body').evaluate((el) => (el.scrollTop = 400));
   await expect.poll(() => readPref(b, 'detail_page_scroll_position_2')).toMatchObject({ t: 'double' });
-  await reader.getByTestId('reader-bookmark-button').click();
+  await tapBookmark(b, reader);
   await expect(reader.getByTestId('reader-bookmark-button')).toHaveAttribute(
     'data-icon',
     'bookmark_selected',

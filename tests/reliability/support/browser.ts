@@ -3,7 +3,14 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
+import {
+  chromium,
+  expect,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
 /** Full size by RELIABILITY_FULL=1; the default fits a CI run of a few minutes. */
@@ -170,6 +177,27 @@ export async function checkBookmarkFile(bytes: Uint8Array): Promise<{ integrity:
 
 /** A page of the app's origin that runs none of the app: files can be read before the app touches them. */
 export const QUIET_PATH = 'assets/Language/en.json';
+
+/**
+ * Tap the reader's bookmark button once it takes taps: until the bookmark store has answered, the
+ * reader ignores a tap (and says so in its log), so the tap is repeated then.
+ */
+export async function tapBookmark(page: Page, reader: Locator): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    const ignored = page
+      .waitForEvent('console', {
+        predicate: (m) => m.text().includes('bookmark tap before the bookmark store answered'),
+        timeout: 300,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    await reader.getByTestId('reader-bookmark-button').click();
+    if (!(await ignored)) return;
+  }
+  throw new Error('the bookmark button never took a tap');
+}
 
 /** Wait until the reliability build's hook is on the page. */
 export async function hookReady(page: Page): Promise<void> {
