@@ -7,6 +7,7 @@ import globals from 'globals';
 const noHtmlInjection = [
   { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Book text is drawn as text, never as HTML.' },
   { selector: "MemberExpression[property.name=/^(innerHTML|outerHTML)$/]", message: 'Book text is drawn as text, never as HTML.' },
+  { selector: "MemberExpression[computed=true][property.value=/^(innerHTML|outerHTML)$/]", message: 'Book text is drawn as text, never as HTML.' },
   { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: 'Book text is drawn as text, never as HTML.' },
   { selector: "CallExpression[callee.object.name='document'][callee.property.name='write']", message: 'No document.write.' },
 ];
