@@ -5,20 +5,48 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const noHtmlInjection = [
-  { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Book text is drawn as text, never as HTML.' },
-  { selector: "MemberExpression[property.name=/^(innerHTML|outerHTML)$/]", message: 'Book text is drawn as text, never as HTML.' },
-  { selector: "MemberExpression[computed=true][property.value=/^(innerHTML|outerHTML)$/]", message: 'Book text is drawn as text, never as HTML.' },
-  { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: 'Book text is drawn as text, never as HTML.' },
-  { selector: "CallExpression[callee.object.name='document'][callee.property.name='write']", message: 'No document.write.' },
+  {
+    selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+    message: 'Book text is drawn as text, never as HTML.',
+  },
+  {
+    selector: 'MemberExpression[property.name=/^(innerHTML|outerHTML)$/]',
+    message: 'Book text is drawn as text, never as HTML.',
+  },
+  {
+    selector: 'MemberExpression[computed=true][property.value=/^(innerHTML|outerHTML)$/]',
+    message: 'Book text is drawn as text, never as HTML.',
+  },
+  {
+    selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
+    message: 'Book text is drawn as text, never as HTML.',
+  },
+  {
+    selector: "CallExpression[callee.object.name='document'][callee.property.name='write']",
+    message: 'No document.write.',
+  },
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'public', 'android', 'test-results', 'playwright-report', 'bench/results'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'public',
+      'android',
+      'test-results',
+      'playwright-report',
+      'bench/results',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
-      parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json'], tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
       globals: { ...globals.browser, ...globals.node },
     },
     plugins: { 'react-hooks': reactHooks },
@@ -33,14 +61,28 @@ export default tseslint.config(
   },
   {
     // Screens and widgets reach devices only through the ports handed to them.
-    files: ['src/Screen/**', 'src/widgets/**', 'src/toolkit/**', 'src/Model/**', 'src/databaseHelper/**', 'src/Helper/**', 'src/localization/**'],
+    files: [
+      'src/Screen/**',
+      'src/widgets/**',
+      'src/toolkit/**',
+      'src/Model/**',
+      'src/databaseHelper/**',
+      'src/Helper/**',
+      'src/localization/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['**/platform/web/*', '**/platform/native/*', '**/platform/fake/*'], message: 'Use the ports from Services.' },
-            { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Device packages live behind platform ports.' },
+            {
+              group: ['**/platform/web/*', '**/platform/native/*', '**/platform/fake/*'],
+              message: 'Use the ports from Services.',
+            },
+            {
+              group: ['@capacitor/*', '@capacitor-community/*'],
+              message: 'Device packages live behind platform ports.',
+            },
           ],
         },
       ],

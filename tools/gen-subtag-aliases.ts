@@ -16,7 +16,8 @@ export function aliasTables(): { language: Record<string, string>; region: Recor
   const pick = (type: string): Record<string, string> => {
     const out: Record<string, string> = {};
     for (const e of entries) {
-      if (e.Type === type && e.Deprecated && e['Preferred-Value'] && e.Subtag) out[e.Subtag] = e['Preferred-Value'];
+      if (e.Type === type && e.Deprecated && e['Preferred-Value'] && e.Subtag)
+        out[e.Subtag] = e['Preferred-Value'];
     }
     return out;
   };

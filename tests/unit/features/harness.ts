@@ -11,11 +11,7 @@ import type { Services } from '../../../src/platform/services';
 import { KeyValuePreferenceStore } from '../../../src/platform/web/preferences';
 import { DetailPage1 } from '../../../src/Screen/chapterDetails/DetailPage1';
 import type { ReaderFeature, ReaderFeatureFactory } from '../../../src/Screen/chapterDetails/readerHost';
-import {
-  ScrollController,
-  type FrameClock,
-  type ScrollTarget,
-} from '../../../src/toolkit/scrollController';
+import { ScrollController, type FrameClock, type ScrollTarget } from '../../../src/toolkit/scrollController';
 import { featureParts } from '../../../src/Screen/chapterDetails/features';
 import { partOf } from '../../../src/Screen/chapterDetails/features/parts';
 import type { ScreenEnv } from '../../../src/Screen/env';
