@@ -8,7 +8,7 @@ import { useScreenState } from '../../toolkit/react';
 import { ScreenState } from '../../toolkit/screenState';
 import { useEnv, type ScreenEnv } from '../env';
 import { useL10n } from '../l10n';
-import { homeRoute } from '../home_page/home_page';
+import { homeRoute, MyHomePage } from '../home_page/home_page';
 
 export const SPLASH_MS = 5000;
 
@@ -20,6 +20,7 @@ export class _SplashScreenState extends ScreenState {
   }
 
   override open(): void {
+    MyHomePage.prefetchBooks(this.env.services);
     const bars = this.env.services.systemBars;
     bars.setEnabledBars({ statusBar: true, navigationBar: false });
     bars.setOverlayStyle({

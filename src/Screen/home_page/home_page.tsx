@@ -22,8 +22,25 @@ import { FaceBookAdds } from '../facebookadd';
 import { useL10n } from '../l10n';
 import { listSearchRoute } from '../search/ListSearch';
 
+/** The books read while the splash is shown, for the home screen's first drawing. */
+let splashBooks: Category[] | undefined;
+
 export class MyHomePage extends ScreenState {
   static instance: DatabaseHelper | undefined;
+
+  /**
+   * Start the book query while the splash is shown: on a first run it copies and opens the content
+   * database, which would otherwise only begin when the home screen is drawn, with a spinner.
+   * A failure is left to the home screen's own query, which reports it.
+   */
+  static prefetchBooks(services: ScreenEnv['services']): void {
+    MyHomePage.instance ??= new DatabaseHelper(services);
+    MyHomePage.instance.getCategory().then(
+      (books) => (splashBooks = books),
+      () => undefined,
+    );
+  }
+
   firstTap = true;
   indicatorId: number | undefined;
   indicatorTitle: string | undefined;
@@ -37,6 +54,8 @@ export class MyHomePage extends ScreenState {
   constructor(private readonly env: ScreenEnv) {
     super();
     this.actions = new MenuActions(env, () => this.redraw());
+    this.books = splashBooks;
+    splashBooks = undefined;
   }
 
   private get db(): DatabaseHelper {
