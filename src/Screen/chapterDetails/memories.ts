@@ -14,6 +14,8 @@ const why = (e: unknown): string => (e instanceof Error ? e.message : String(e))
 export class ReaderMemories {
   /** The bookmark store has answered (or failed) since opening; until then a tap could lie. */
   storeChecked = false;
+  /** What taps made before the store answered asked for: true = not bookmarked. */
+  private heldWish: boolean | undefined;
   private restoreBookmarkDone: Promise<void> = Promise.resolve();
 
   constructor(private readonly host: DetailPage1) {}
@@ -154,6 +156,10 @@ export class ReaderMemories {
     }
     this.storeChecked = true;
     h.redraw();
+    // A held tap asked for the opposite of what the button showed; do only what is still needed.
+    const wish = this.heldWish;
+    this.heldWish = undefined;
+    if (wish !== undefined && wish !== h.notBookmarked) this.bookmarkTap();
   }
 
   /** The bookmark button: adds the chapter when the store lacks it, removes all its rows otherwise. */
@@ -161,7 +167,9 @@ export class ReaderMemories {
     const h = this.host;
     if (h.bookmarkId !== h.chapterId) return;
     if (!this.storeChecked) {
-      this.log.debug('bookmark tap before the bookmark store answered; ignored');
+      // The store decides what a tap does; a tap that comes first is held for its answer, not lost.
+      this.heldWish = !(this.heldWish ?? h.bookmarkIcon === BOOKMARK_UNSELECTED);
+      this.log.debug('bookmark tap held until the bookmark store answers');
       return;
     }
     const id = h.chapterId;

@@ -70,19 +70,27 @@ describe('bookmark button', () => {
     expect(await storedBookmarks(w)).toEqual([]);
   });
 
-  it('ignores taps until the store has answered, so a tap never adds a stored chapter again', async () => {
-    const w = await readerWorld({}, { bookmarks: [2] });
-    const release = w.holdBookmarkStore();
-    const r = w.reader(2);
-    await until(() => r.rows !== undefined, 'the chapter');
-    r.bookmarkTap();
-    expect(r.bookmarkIcon).toBe('bookmark_unselected');
-    release();
-    await until(() => r.memories.storeChecked, 'the bookmark store');
-    expect(r.bookmarkIcon).toBe('bookmark_selected');
-    expect(await storedBookmarks(w)).toEqual([2]);
-    expect(pref(w, 'bb')).toBeUndefined();
-  });
+  it.each<[string, number[], number, string, number[]]>([
+    // The button shows "not bookmarked" until the store answers, so a tap there asks for a bookmark.
+    ['one tap on a missing chapter adds it', [], 1, 'bookmark_selected', [2]],
+    ['one tap on a stored chapter keeps it, never twice', [2], 1, 'bookmark_selected', [2]],
+    ['two taps undo each other', [], 2, 'bookmark_unselected', []],
+    ['two taps on a stored chapter remove it', [2], 2, 'bookmark_unselected', []],
+  ])(
+    'holds taps made before the store answered, then applies them: %s',
+    async (_, rows, taps, icon, after) => {
+      const w = await readerWorld({}, { bookmarks: rows });
+      const release = w.holdBookmarkStore();
+      const r = w.reader(2);
+      await until(() => r.rows !== undefined, 'the chapter');
+      for (let i = 0; i < taps; i++) r.bookmarkTap();
+      expect(r.bookmarkIcon).toBe('bookmark_unselected');
+      release();
+      await until(() => r.memories.storeChecked, 'the bookmark store');
+      expect(r.bookmarkIcon).toBe(icon);
+      await expect.poll(() => storedBookmarks(w)).toEqual(after);
+    },
+  );
 
   it('follows the last toggle when the store cannot be read, and says so', async () => {
     const w = await readerWorld({ bb: int(2), bookmark: bool(false) });
