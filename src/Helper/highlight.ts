@@ -19,9 +19,81 @@ export function highlightOccurrences(
   if (query === null || query === undefined || query.length === 0) return [{ text, match: false }];
 
   const words = query.trim().toLowerCase().split(' ');
-  const lower = lowerSameLength(text);
-  const n = text.length;
+  const lower = lowered(text);
+  // An empty word occurs at every position and cuts the text there: only the walk over every
+  // position gives those cuts. Otherwise the occurrences are merged in order as they are found.
+  if (words.some((w) => w.length === 0)) return walkEveryPosition(text, lower, words);
+  // A word given twice finds the same occurrences twice, which add nothing.
+  const distinct = [...new Set(words)];
+  return distinct.length === 1 ? oneWord(text, lower, distinct[0]!) : severalWords(text, lower, distinct);
+}
 
+/** The last source and its lower-cased copy: the reader marks the same chapter at every keystroke. */
+let lastSource: string | undefined;
+let lastLower = '';
+
+function lowered(text: string): string {
+  if (text !== lastSource) {
+    lastLower = lowerSameLength(text);
+    lastSource = text;
+  }
+  return lastLower;
+}
+
+function oneWord(text: string, lower: string, word: string): HighlightRun[] {
+  let from = lower.indexOf(word, 0);
+  if (from === -1) return [{ text, match: false }];
+  const runs: HighlightRun[] = [];
+  let lastEnd = 0;
+  // Occurrences of one word never overlap: each comes after the end of the one before.
+  while (from !== -1) {
+    const end = from + word.length;
+    if (from > lastEnd) runs.push({ text: text.slice(lastEnd, from), match: false });
+    runs.push({ text: text.slice(from, end), match: true });
+    lastEnd = end;
+    from = lower.indexOf(word, end);
+  }
+  if (lastEnd < text.length) runs.push({ text: text.slice(lastEnd), match: false });
+  return runs;
+}
+
+/**
+ * Every word's occurrences, taken in order of start (at equal starts the longest first, the only
+ * one that can add anything), and walked as one sorted list would be.
+ */
+function severalWords(text: string, lower: string, words: readonly string[]): HighlightRun[] {
+  const next = words.map((w) => lower.indexOf(w, 0));
+  const runs: HighlightRun[] = [];
+  let lastEnd = 0;
+  for (;;) {
+    let best = -1;
+    for (let i = 0; i < words.length; i++) {
+      const at = next[i]!;
+      if (at === -1) continue;
+      if (best === -1 || at < next[best]! || (at === next[best]! && words[i]!.length > words[best]!.length))
+        best = i;
+    }
+    if (best === -1) break;
+    const word = words[best]!;
+    const start = next[best]!;
+    const end = start + word.length;
+    next[best] = lower.indexOf(word, end);
+    if (end <= lastEnd) continue;
+    if (start <= lastEnd) {
+      runs.push({ text: text.slice(lastEnd, end), match: true });
+    } else {
+      runs.push({ text: text.slice(lastEnd, start), match: false });
+      runs.push({ text: text.slice(start, end), match: true });
+    }
+    lastEnd = end;
+  }
+  if (runs.length === 0) return [{ text, match: false }];
+  if (lastEnd < text.length) runs.push({ text: text.slice(lastEnd), match: false });
+  return runs;
+}
+
+function walkEveryPosition(text: string, lower: string, words: readonly string[]): HighlightRun[] {
+  const n = text.length;
   // For each start position, the furthest end of an occurrence starting there (-1: none).
   // Among matches of equal start only the longest can add anything to the walk, and the
   // positions come out sorted without a comparison sort.
@@ -103,6 +175,7 @@ function isHighSurrogate(code: number): boolean {
  * text with far fewer nodes (a query of spaces otherwise cuts the text into single characters).
  */
 export function compactRuns(runs: readonly HighlightRun[]): HighlightRun[] {
+  if (alreadyCompact(runs)) return runs.slice();
   const out: HighlightRun[] = [];
   let plain: string[] = [];
   const flush = (): void => {
@@ -120,4 +193,14 @@ export function compactRuns(runs: readonly HighlightRun[]): HighlightRun[] {
   }
   flush();
   return out;
+}
+
+/** No empty piece and no two plain pieces side by side: what highlightOccurrences gives for real words. */
+function alreadyCompact(runs: readonly HighlightRun[]): boolean {
+  let plainBefore = false;
+  for (const r of runs) {
+    if (r.text.length === 0 || (plainBefore && !r.match)) return false;
+    plainBefore = !r.match;
+  }
+  return true;
 }
