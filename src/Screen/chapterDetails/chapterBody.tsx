@@ -4,6 +4,7 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   type CSSProperties,
@@ -23,6 +24,92 @@ import { blockStarts, cutIntoBlocks } from './textBlocks';
 
 /** Characters per block, at least; blocks end at line breaks. */
 const BLOCK_CHARS = 2000;
+
+/**
+ * Above this many matches they are painted as a CSS highlight over the plain text instead of one
+ * element each: tens of thousands of elements take seconds to draw, ranges take milliseconds.
+ */
+const MARK_ELEMENTS_MAX = 1000;
+/** The highlight's name; reader.css gives it the match colours. */
+const MATCH_HIGHLIGHT = 'reader-search';
+
+function paintsHighlights(): boolean {
+  return typeof Highlight === 'function' && typeof CSS !== 'undefined' && 'highlights' in CSS;
+}
+
+function matchCount(runs: readonly HighlightRun[]): number {
+  let n = 0;
+  for (const r of runs) if (r.match && r.text.length > 0) n++;
+  return n;
+}
+
+/** Each block's matches as offsets inside it, [start, end, start, end, …]; a match over a block end is cut. */
+function matchesByBlock(runs: readonly HighlightRun[], starts: readonly number[]): number[][] {
+  const out: number[][] = starts.map(() => []);
+  let b = 0;
+  let pos = 0;
+  for (const r of runs) {
+    const end = pos + r.text.length;
+    for (let from = pos; r.match && from < end;) {
+      while (b + 1 < starts.length && starts[b + 1]! <= from) b++;
+      const to = Math.min(end, starts[b + 1] ?? Infinity);
+      out[b]!.push(from - starts[b]!, to - starts[b]!);
+      from = to;
+    }
+    pos = end;
+  }
+  return out;
+}
+
+/**
+ * Paint the matched runs over the plain blocks in `box` (one text node each, cut at `starts`): the
+ * blocks on and near the screen at once, the others when they come near. Returns the undo.
+ */
+function paintMatches(
+  box: HTMLElement,
+  runs: readonly HighlightRun[],
+  starts: readonly number[],
+): () => void {
+  const highlight = new Highlight();
+  CSS.highlights.set(MATCH_HIGHLIGHT, highlight);
+  const perBlock = matchesByBlock(runs, starts);
+  const blocks = Array.from(box.children);
+  const painted = new Set<number>();
+  const paint = (i: number): void => {
+    const node = blocks[i]?.firstChild;
+    const offsets = perBlock[i];
+    if (!node || !offsets || painted.has(i)) return;
+    painted.add(i);
+    for (let k = 0; k < offsets.length; k += 2) {
+      highlight.add(
+        new StaticRange({
+          startContainer: node,
+          startOffset: offsets[k]!,
+          endContainer: node,
+          endOffset: offsets[k + 1]!,
+        }),
+      );
+    }
+  };
+  // A screen above and below the visible part: a flick lands on painted matches.
+  const H = window.innerHeight;
+  blocks.forEach((el, i) => {
+    const r = el.getBoundingClientRect();
+    if (r.bottom >= -H && r.top <= 2 * H) paint(i);
+  });
+  const index = new Map(blocks.map((el, i) => [el, i]));
+  const near = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) if (e.isIntersecting) paint(index.get(e.target) ?? -1);
+    },
+    { rootMargin: '100% 0px' },
+  );
+  for (const el of blocks) near.observe(el);
+  return () => {
+    near.disconnect();
+    if (CSS.highlights.get(MATCH_HIGHLIGHT) === highlight) CSS.highlights.delete(MATCH_HIGHLIGHT);
+  };
+}
 
 /** Alignment index to CSS: 0 centre, 1 right, 2 left, anything else justified. */
 export function textAlignOf(index: number): CSSProperties['textAlign'] {
@@ -73,11 +160,19 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
   const starts = useMemo(() => blockStarts(p.text, BLOCK_CHARS), [p.text]);
   // Typing stays responsive on long chapters: the marks follow when the browser has time.
   const query = useDeferredValue(p.query);
+  const runs = useMemo(() => compactRuns(highlightOccurrences(p.text, query)), [p.text, query]);
+  const painted = useMemo(() => matchCount(runs) > MARK_ELEMENTS_MAX && paintsHighlights(), [runs]);
+  const plain = useMemo(() => cutIntoBlocks([{ text: p.text, match: false }], starts), [p.text, starts]);
   const blocks = useMemo(
-    () => cutIntoBlocks(compactRuns(highlightOccurrences(p.text, query)), starts),
-    [p.text, query, starts],
+    () => (painted ? plain : cutIntoBlocks(runs, starts)),
+    [painted, plain, runs, starts],
   );
   const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!painted || !el) return;
+    return paintMatches(el, runs, starts);
+  }, [painted, runs, starts]);
   // Heights change with the text and its style, not with the marks.
   useEffect(() => {
     const el = box.current;
