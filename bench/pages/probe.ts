@@ -105,8 +105,21 @@ function hasMarks(selector: string): boolean {
   return el.querySelector('mark') !== null || highlightRanges() > 0;
 }
 
-/** Calls `fn` after the frame being drawn now has been drawn. */
+interface TaskScheduler {
+  postTask(fn: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+}
+
+/**
+ * Calls `fn` after the frame being drawn now has been drawn. A task of the highest priority runs
+ * before the tasks the page queued meanwhile (a framework's deferred work), which would otherwise
+ * be counted as drawing.
+ */
 function afterThisFrame(fn: (t: number) => void): void {
+  const s = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (s) {
+    void s.postTask(() => fn(performance.now()), { priority: 'user-blocking' });
+    return;
+  }
   const ch = new MessageChannel();
   ch.port1.onmessage = () => fn(performance.now());
   ch.port2.postMessage(0);
