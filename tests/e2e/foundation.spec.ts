@@ -77,6 +77,8 @@ async function servedSize(page: Page, path: string): Promise<number> {
 async function openBookmarkList(page: Page): Promise<void> {
   await page.getByTestId('home-bookmark-button').click();
   await expect(screen(page, 'BookmarkList')).toBeVisible();
+  // The list has read the store (so its first copy is complete) once it says there is nothing.
+  await expect(screen(page, 'BookmarkList').getByText('No Bookmark found..!')).toBeVisible();
   await page.goBack();
   await expect(screen(page, 'Mainpage')).toBeVisible();
 }
