@@ -5,46 +5,18 @@
 //
 // Builds the app unless --dist is given, serves it on a free port, opens a shipped chapter at text
 // size 40 (so there is plenty to scroll) in Debian's Chromium at 412 × 915 and prints the figures.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { freePort, REPO, serve } from './lib/preview';
 
-const REPO = fileURLToPath(new URL('../', import.meta.url));
 const { values } = parseArgs({
   options: { dist: { type: 'string' }, seconds: { type: 'string', default: '6' } },
 });
 const SECONDS = Math.max(2, Number(values.seconds));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => (typeof a === 'object' && a ? resolve(a.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-async function serve(dist: string, port: number): Promise<ChildProcess> {
-  const vite = join(REPO, 'node_modules/vite/bin/vite.js');
-  const args = ['preview', '--outDir', dist, '--port', String(port), '--strictPort', '--host', '127.0.0.1'];
-  const child = spawn(process.execPath, [vite, ...args, '--bypass-lock'], { cwd: REPO, stdio: 'ignore' });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('preview server did not start');
-}
 
 interface Sample {
   /** Time between consecutive animation frames, ms. */

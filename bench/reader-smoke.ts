@@ -5,16 +5,14 @@
 //
 // Makes a synthetic library (1 book, 3 chapters, chapter 1 long), builds the app unless --dist is
 // given, serves it on a free port, and drives Debian's Chromium at 412 × 915.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { freePort, REPO, serve } from './lib/preview';
 
-const REPO = fileURLToPath(new URL('../', import.meta.url));
 const { values } = parseArgs({
   options: { dist: { type: 'string' }, runs: { type: 'string', default: '3' } },
 });
@@ -23,33 +21,6 @@ const RUNS = Math.max(1, Number(values.runs));
 function run(cmd: string, args: string[]): void {
   const r = spawnSync(cmd, args, { cwd: REPO, stdio: ['ignore', 'ignore', 'inherit'] });
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => (typeof a === 'object' && a ? resolve(a.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-async function serve(dist: string, port: number): Promise<ChildProcess> {
-  // Node runs vite directly, so killing the child stops the server.
-  const vite = join(REPO, 'node_modules/vite/bin/vite.js');
-  const args = ['preview', '--outDir', dist, '--port', String(port), '--strictPort', '--host', '127.0.0.1'];
-  const child = spawn(process.execPath, [vite, ...args, '--bypass-lock'], { cwd: REPO, stdio: 'ignore' });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('preview server did not start');
 }
 
 interface Figures {

@@ -6,16 +6,14 @@
 // Makes the synthetic library with `npm run content:synthetic` when the folder has none, builds the app
 // twice (windowed, and VITE_LIST_ROWS=all), puts the library in each build, serves both on free ports
 // and drives Debian's Chromium at 412 × 915. Figures go to the console and bench/results/search.json.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { freePort, REPO, serve } from './lib/preview';
 
-const REPO = fileURLToPath(new URL('../', import.meta.url));
 const { values } = parseArgs({
   options: {
     library: { type: 'string', default: join(REPO, 'bench/.library') },
@@ -34,33 +32,6 @@ function run(cmd: string, args: string[], env: Record<string, string> = {}): voi
     env: { ...process.env, ...env },
   });
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => (typeof a === 'object' && a ? ok(a.port) : fail(new Error('no free port'))));
-    });
-  });
-}
-
-async function serve(dist: string, port: number): Promise<ChildProcess> {
-  // Node runs vite directly, so killing the child stops the server.
-  const vite = join(REPO, 'node_modules/vite/bin/vite.js');
-  const args = ['preview', '--outDir', dist, '--port', String(port), '--strictPort', '--host', '127.0.0.1'];
-  const child = spawn(process.execPath, [vite, ...args, '--bypass-lock'], { cwd: REPO, stdio: 'ignore' });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('preview server did not start');
 }
 
 /** A build of the app with the synthetic library in place of the shipped one. */
