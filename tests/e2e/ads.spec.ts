@@ -1,31 +1,16 @@
 // Ads in the browser: the simulated network of a test build shows a real interstitial; a release build has none.
 import { execFile } from 'node:child_process';
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
 import { openBook, screen, waitPastSplash } from './support/app';
+import { serveFolder, type StaticSite } from './support/staticSite';
 
 const REPO = fileURLToPath(new URL('../../', import.meta.url));
 const AD_DELAY_MS = 300;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
 
 /** Build the app as `npm run build:test` does, into a folder of its own. */
 async function buildTestMode(outDir: string): Promise<void> {
@@ -47,30 +32,6 @@ async function buildTestMode(outDir: string): Promise<void> {
   );
 }
 
-/** A static server for one folder on a free port. */
-async function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    let file = '';
-    Promise.resolve()
-      .then(() => {
-        const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-        file = join(dir, normalize(path.endsWith('/') ? `${path}index.html` : path));
-        return stat(file);
-      })
-      .then((s) => {
-        if (!file.startsWith(dir) || !s.isFile()) throw new Error('not a file');
-        res.writeHead(200, {
-          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-          'cache-control': 'no-cache',
-        });
-        createReadStream(file).pipe(res);
-      })
-      .catch(() => res.writeHead(404).end());
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
-}
-
 /** Resolves on the next console line of the page matching `pattern`. */
 function nextLine(page: Page, pattern: RegExp): Promise<ConsoleMessage> {
   return page.waitForEvent('console', { predicate: (m) => pattern.test(m.text()), timeout: 10_000 });
@@ -79,13 +40,13 @@ function nextLine(page: Page, pattern: RegExp): Promise<ConsoleMessage> {
 test.describe('test build', () => {
   test.describe.configure({ mode: 'serial' });
   let dir = '';
-  let site: { url: string; server: Server };
+  let site: StaticSite;
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
     dir = await mkdtemp(join(tmpdir(), 'velmora-ads-'));
     await buildTestMode(dir);
-    site = await serve(dir);
+    site = await serveFolder(dir);
   });
 
   test.afterAll(async () => {

@@ -1,32 +1,17 @@
 // Updates: a page running one build finds the next one on the same address, takes it and restarts into it.
 import { execFile } from 'node:child_process';
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
 import { waitPastSplash } from './support/app';
+import { serveFolder, type StaticSite } from './support/staticSite';
 
 const REPO = fileURLToPath(new URL('../../', import.meta.url));
 const OLD = '1.0.0-e2e';
 const NEW = '1.1.0-e2e';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
 
 async function buildVersion(outDir: string, version: string): Promise<void> {
   await promisify(execFile)(
@@ -36,44 +21,17 @@ async function buildVersion(outDir: string, version: string): Promise<void> {
   );
 }
 
-/** One address whose files come from whichever build folder `site.dir` names at the time. */
-async function serveSwitchable(dir: string): Promise<{ url: string; server: Server; dir: string }> {
-  const site = { url: '', server: undefined as unknown as Server, dir };
-  site.server = createServer((req, res) => {
-    const root = site.dir;
-    let file = '';
-    Promise.resolve()
-      .then(() => {
-        const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-        file = join(root, normalize(path.endsWith('/') ? `${path}index.html` : path));
-        return stat(file);
-      })
-      .then((s) => {
-        if (!file.startsWith(root) || !s.isFile()) throw new Error('not a file');
-        res.writeHead(200, {
-          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-          'cache-control': 'no-cache',
-        });
-        createReadStream(file).pipe(res);
-      })
-      .catch(() => res.writeHead(404).end());
-  });
-  await new Promise<void>((resolve) => site.server.listen(0, '127.0.0.1', resolve));
-  site.url = `http://127.0.0.1:${(site.server.address() as AddressInfo).port}/`;
-  return site;
-}
-
 test.describe('update through the service worker', () => {
   test.describe.configure({ mode: 'serial' });
   const dirs: string[] = [];
-  let site: Awaited<ReturnType<typeof serveSwitchable>>;
+  let site: StaticSite;
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
     for (let i = 0; i < 2; i++) dirs.push(await mkdtemp(join(tmpdir(), 'velmora-update-')));
     await buildVersion(dirs[0]!, OLD);
     await buildVersion(dirs[1]!, NEW);
-    site = await serveSwitchable(dirs[0]!);
+    site = await serveFolder(dirs[0]!);
   });
 
   test.afterAll(async () => {
