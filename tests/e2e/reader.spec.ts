@@ -196,9 +196,11 @@ test('in-chapter search marks every occurrence whatever the case, and the cross 
   // German texts have capitals to ignore.
   await freshStart(page, { languageCode: pref.text('de') });
   const r = await openChapter(page, 2, 12);
+  // A word that occurs capitalised somewhere, typed in capitals (read once the text is drawn).
+  const capitalised = /\b([A-ZÄÖÜ][a-zäöüß]{2,})\b/;
+  await expect(r.getByTestId('chapter-text')).toHaveText(capitalised);
   const text = await r.getByTestId('chapter-text').innerText();
-  // A word that occurs capitalised somewhere, typed in capitals.
-  const word = /\b([A-ZÄÖÜ][a-zäöüß]{2,})\b/.exec(text)?.[1];
+  const word = capitalised.exec(text)?.[1];
   expect(word).toBeDefined();
   const query = word!.toUpperCase();
   const lower = text.toLowerCase();
