@@ -199,7 +199,8 @@ test('in-chapter search marks every occurrence whatever the case, and the cross 
   // A word that occurs capitalised somewhere, typed in capitals (read once the text is drawn).
   const capitalised = /\b([A-ZÄÖÜ][a-zäöüß]{2,})\b/;
   await expect(r.getByTestId('chapter-text')).toHaveText(capitalised);
-  const text = await r.getByTestId('chapter-text').innerText();
+  // The text itself, not what is laid out: blocks far off screen may be skipped by the browser.
+  const text = (await r.getByTestId('chapter-text').textContent()) ?? '';
   const word = capitalised.exec(text)?.[1];
   expect(word).toBeDefined();
   const query = word!.toUpperCase();
@@ -217,7 +218,7 @@ test('in-chapter search marks every occurrence whatever the case, and the cross 
   const marked = await marks.allInnerTexts();
   expect(marked.every((m) => m.toLowerCase() === needle)).toBe(true);
   // The text drawn is the text, marks and all.
-  expect(await r.getByTestId('chapter-text').innerText()).toBe(text);
+  expect(await r.getByTestId('chapter-text').textContent()).toBe(text);
 
   await r.getByTestId('reader-search-button').click();
   await expect(marks).toHaveCount(0);
