@@ -2,8 +2,121 @@
 
 /** One piece of the source text; `match` pieces are drawn in the match style. */
 export interface HighlightRun {
-  text: string;
-  match: boolean;
+  readonly text: string;
+  readonly match: boolean;
+}
+
+/**
+ * An ordered list of runs, kept as the marked stretches of the source; the plain runs are the
+ * stretches between them. A long chapter with a one-letter query has a hundred thousand runs:
+ * holding them as numbers instead of objects and strings makes finding them nearly as cheap as
+ * the search itself, and drawing code that needs only positions never cuts a string.
+ */
+export class HighlightRuns implements Iterable<HighlightRun> {
+  /** How many runs there are. */
+  readonly length: number;
+
+  /**
+   * @param marks the marked stretches as [start, end, start, end, …], in order, none overlapping;
+   *   a start may equal the previous end (touching marks) and a stretch may be empty.
+   * @param length the run count these marks give (the builders count as they go).
+   */
+  private constructor(
+    readonly source: string,
+    private readonly marks: readonly number[],
+    length: number,
+  ) {
+    this.length = length;
+  }
+
+  /** One plain run holding the whole text. */
+  static plain(source: string): HighlightRuns {
+    return new HighlightRuns(source, [], 1);
+  }
+
+  /** @internal the builders below */
+  static fromMarks(source: string, marks: readonly number[], length: number): HighlightRuns {
+    return new HighlightRuns(source, marks, length);
+  }
+
+  /** The marked stretches as [start, end, start, end, …], empty ones included. */
+  get markBounds(): readonly number[] {
+    return this.marks;
+  }
+
+  /** Marked runs that hold at least one character. */
+  get matchCount(): number {
+    let n = 0;
+    for (let k = 0; k < this.marks.length; k += 2) if (this.marks[k + 1]! > this.marks[k]!) n++;
+    return n;
+  }
+
+  /** Each run in order, as its place in the source; the text is cut only if asked for. */
+  forEach(visit: (start: number, end: number, match: boolean) => void): void {
+    const m = this.marks;
+    const n = this.source.length;
+    if (m.length === 0) {
+      if (this.length > 0) visit(0, n, false);
+      return;
+    }
+    let lastEnd = 0;
+    for (let k = 0; k < m.length; k += 2) {
+      const start = m[k]!;
+      const end = m[k + 1]!;
+      if (start > lastEnd) visit(lastEnd, start, false);
+      visit(start, end, true);
+      lastEnd = end;
+    }
+    if (lastEnd < n) visit(lastEnd, n, false);
+  }
+
+  *[Symbol.iterator](): Iterator<HighlightRun> {
+    // Collected first: a generator cannot yield from inside the callback.
+    yield* this.toArray();
+  }
+
+  toArray(): HighlightRun[] {
+    const out: HighlightRun[] = [];
+    const s = this.source;
+    this.forEach((start, end, match) => out.push({ text: s.slice(start, end), match }));
+    return out;
+  }
+
+  /**
+   * The same text for drawing: no empty piece, and plain neighbours joined (a query of spaces
+   * otherwise cuts the text into single characters).
+   */
+  compact(): HighlightRuns {
+    const m = this.marks;
+    let empty = 0;
+    for (let k = 0; k < m.length; k += 2) if (m[k] === m[k + 1]) empty++;
+    if (empty === 0 && this.source.length > 0) return this;
+    if (this.source.length === 0) return new HighlightRuns('', [], 0);
+    const kept: number[] = [];
+    let length = 0;
+    let lastEnd = 0;
+    for (let k = 0; k < m.length; k += 2) {
+      const start = m[k]!;
+      const end = m[k + 1]!;
+      if (start === end) continue;
+      kept.push(start, end);
+      length += start > lastEnd ? 2 : 1;
+      lastEnd = end;
+    }
+    if (lastEnd < this.source.length) length++;
+    return new HighlightRuns(this.source, kept, length);
+  }
+
+  /** Same source and same runs. */
+  equals(other: HighlightRuns): boolean {
+    if (other === this) return true;
+    if (other.source !== this.source || other.length !== this.length) return false;
+    const a = this.marks;
+    const b = other.marks;
+    if (a.length !== b.length) return false;
+    for (let k = 0; k < a.length; k++) if (a[k] !== b[k]) return false;
+    return true;
+  }
 }
 
 /**
@@ -14,9 +127,9 @@ export interface HighlightRun {
 export function highlightOccurrences(
   source: string | null | undefined,
   query: string | null | undefined,
-): HighlightRun[] {
+): HighlightRuns {
   const text = source ?? '';
-  if (query === null || query === undefined || query.length === 0) return [{ text, match: false }];
+  if (query === null || query === undefined || query.length === 0) return HighlightRuns.plain(text);
 
   const words = query.trim().toLowerCase().split(' ');
   const lower = lowered(text);
@@ -40,30 +153,30 @@ function lowered(text: string): string {
   return lastLower;
 }
 
-function oneWord(text: string, lower: string, word: string): HighlightRun[] {
-  let from = lower.indexOf(word, 0);
-  if (from === -1) return [{ text, match: false }];
-  const runs: HighlightRun[] = [];
+function oneWord(text: string, lower: string, word: string): HighlightRuns {
+  const marks: number[] = [];
+  const len = word.length;
+  let runs = 0;
   let lastEnd = 0;
   // Occurrences of one word never overlap: each comes after the end of the one before.
-  while (from !== -1) {
-    const end = from + word.length;
-    if (from > lastEnd) runs.push({ text: text.slice(lastEnd, from), match: false });
-    runs.push({ text: text.slice(from, end), match: true });
-    lastEnd = end;
-    from = lower.indexOf(word, end);
+  for (let at = lower.indexOf(word, 0); at !== -1; at = lower.indexOf(word, at + len)) {
+    marks.push(at, at + len);
+    runs += at > lastEnd ? 2 : 1;
+    lastEnd = at + len;
   }
-  if (lastEnd < text.length) runs.push({ text: text.slice(lastEnd), match: false });
-  return runs;
+  if (marks.length === 0) return HighlightRuns.plain(text);
+  if (lastEnd < text.length) runs++;
+  return HighlightRuns.fromMarks(text, marks, runs);
 }
 
 /**
  * Every word's occurrences, taken in order of start (at equal starts the longest first, the only
  * one that can add anything), and walked as one sorted list would be.
  */
-function severalWords(text: string, lower: string, words: readonly string[]): HighlightRun[] {
+function severalWords(text: string, lower: string, words: readonly string[]): HighlightRuns {
   const next = words.map((w) => lower.indexOf(w, 0));
-  const runs: HighlightRun[] = [];
+  const marks: number[] = [];
+  let runs = 0;
   let lastEnd = 0;
   for (;;) {
     let best = -1;
@@ -79,20 +192,17 @@ function severalWords(text: string, lower: string, words: readonly string[]): Hi
     const end = start + word.length;
     next[best] = lower.indexOf(word, end);
     if (end <= lastEnd) continue;
-    if (start <= lastEnd) {
-      runs.push({ text: text.slice(lastEnd, end), match: true });
-    } else {
-      runs.push({ text: text.slice(lastEnd, start), match: false });
-      runs.push({ text: text.slice(start, end), match: true });
-    }
+    // A match reaching back over the last one is marked from where that one ended.
+    marks.push(Math.max(start, lastEnd), end);
+    runs += start > lastEnd ? 2 : 1;
     lastEnd = end;
   }
-  if (runs.length === 0) return [{ text, match: false }];
-  if (lastEnd < text.length) runs.push({ text: text.slice(lastEnd), match: false });
-  return runs;
+  if (marks.length === 0) return HighlightRuns.plain(text);
+  if (lastEnd < text.length) runs++;
+  return HighlightRuns.fromMarks(text, marks, runs);
 }
 
-function walkEveryPosition(text: string, lower: string, words: readonly string[]): HighlightRun[] {
+function walkEveryPosition(text: string, lower: string, words: readonly string[]): HighlightRuns {
   const n = text.length;
   // For each start position, the furthest end of an occurrence starting there (-1: none).
   // Among matches of equal start only the longest can add anything to the walk, and the
@@ -114,23 +224,21 @@ function walkEveryPosition(text: string, lower: string, words: readonly string[]
       from = lower.indexOf(word, end);
     }
   }
-  if (!endAt) return [{ text, match: false }];
+  if (!endAt) return HighlightRuns.plain(text);
 
-  const runs: HighlightRun[] = [];
+  const marks: number[] = [];
+  let runs = 0;
   let lastEnd = 0;
   for (let start = 0; start <= n; start++) {
     const end = endAt[start]!;
     if (end < 0 || end <= lastEnd) continue;
-    if (start <= lastEnd) {
-      runs.push({ text: text.slice(lastEnd, end), match: true });
-    } else {
-      runs.push({ text: text.slice(lastEnd, start), match: false });
-      runs.push({ text: text.slice(start, end), match: true });
-    }
+    marks.push(Math.max(start, lastEnd), end);
+    runs += start > lastEnd ? 2 : 1;
     lastEnd = end;
   }
-  if (lastEnd < n) runs.push({ text: text.slice(lastEnd), match: false });
-  return runs;
+  // Matches were found, yet none reached past position 0: an empty source and nothing to draw.
+  if (lastEnd < n) runs++;
+  return HighlightRuns.fromMarks(text, marks, runs);
 }
 
 const CHUNK = 512;
@@ -168,39 +276,4 @@ function lowerEachCharacter(piece: string): string {
 
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
-}
-
-/**
- * Runs for drawing: drops empty pieces and joins neighbouring plain pieces, which draws the same
- * text with far fewer nodes (a query of spaces otherwise cuts the text into single characters).
- */
-export function compactRuns(runs: readonly HighlightRun[]): HighlightRun[] {
-  if (alreadyCompact(runs)) return runs.slice();
-  const out: HighlightRun[] = [];
-  let plain: string[] = [];
-  const flush = (): void => {
-    if (plain.length > 0) out.push({ text: plain.length === 1 ? plain[0]! : plain.join(''), match: false });
-    plain = [];
-  };
-  for (const r of runs) {
-    if (r.text.length === 0) continue;
-    if (r.match) {
-      flush();
-      out.push(r);
-    } else {
-      plain.push(r.text);
-    }
-  }
-  flush();
-  return out;
-}
-
-/** No empty piece and no two plain pieces side by side: what highlightOccurrences gives for real words. */
-function alreadyCompact(runs: readonly HighlightRun[]): boolean {
-  let plainBefore = false;
-  for (const r of runs) {
-    if (r.text.length === 0 || (plainBefore && !r.match)) return false;
-    plainBefore = !r.match;
-  }
-  return true;
 }

@@ -1,7 +1,7 @@
 // Highlighted runs drawn as text: plain pieces as text nodes, matches as <mark> in the match colours.
 import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { ColorsRes, css } from '../Helper/ColorsRes';
-import { compactRuns, highlightOccurrences, type HighlightRun } from '../Helper/highlight';
+import { highlightOccurrences, type HighlightRun } from '../Helper/highlight';
 
 /** The match style: white on the app colour; size, spacing and the rest come from the paragraph. */
 export const MATCH_STYLE: CSSProperties = {
@@ -12,17 +12,21 @@ export const MATCH_STYLE: CSSProperties = {
   letterSpacing: 'inherit',
 };
 
-/** Runs as React children; empty pieces are skipped and plain neighbours joined (same text, fewer nodes). */
-export function drawRuns(runs: readonly HighlightRun[]): ReactNode[] {
-  return compactRuns(runs).map((r, i) =>
-    r.match ? (
-      <mark key={i} style={MATCH_STYLE}>
-        {r.text}
-      </mark>
-    ) : (
-      r.text
-    ),
+function drawRun(r: HighlightRun, key: number): ReactNode {
+  return r.match ? (
+    <mark key={key} style={MATCH_STYLE}>
+      {r.text}
+    </mark>
+  ) : (
+    r.text
   );
+}
+
+/** Pieces as React children: plain ones as text, marked ones in the match style; empty ones are skipped. */
+export function drawRuns(runs: readonly HighlightRun[]): ReactNode[] {
+  const out: ReactNode[] = [];
+  for (const r of runs) if (r.text.length > 0) out.push(drawRun(r, out.length));
+  return out;
 }
 
 interface Props {
@@ -34,6 +38,7 @@ interface Props {
 
 /** The runs of `highlightOccurrences(source, query)`; the caller wraps them in its styled paragraph. */
 export const HighlightedText = memo(function HighlightedText({ source, query }: Props): ReactNode {
-  const runs = useMemo(() => highlightOccurrences(source, query), [source, query]);
+  // Compacted: the same text with fewer nodes (a query of spaces cuts it into single characters).
+  const runs = useMemo(() => highlightOccurrences(source, query).compact().toArray(), [source, query]);
   return <>{drawRuns(runs)}</>;
 });

@@ -1,15 +1,18 @@
 // Match highlighting: the documented cases, the pieces and marks as properties, and its speed on a long text.
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { compactRuns, highlightOccurrences, type HighlightRun } from '../../src/Helper/highlight';
+import { highlightOccurrences, HighlightRuns, type HighlightRun } from '../../src/Helper/highlight';
 
 /** Runs in a readable form: marked pieces in brackets, plain pieces as they are. */
-function show(runs: HighlightRun[]): string {
-  return runs.map((r) => (r.match ? `[${r.text}]` : r.text)).join('');
+function show(runs: HighlightRuns): string {
+  return runs
+    .toArray()
+    .map((r) => (r.match ? `[${r.text}]` : r.text))
+    .join('');
 }
 
 /** Positions of `source` that lie inside a marked run. */
-function markedPositions(runs: HighlightRun[]): number[] {
+function markedPositions(runs: Iterable<HighlightRun>): number[] {
   const out: number[] = [];
   let at = 0;
   for (const r of runs) {
@@ -46,8 +49,8 @@ describe('highlightOccurrences', () => {
   });
 
   it('returns one plain run holding the whole source when nothing is found', () => {
-    expect(highlightOccurrences('The theme', 'zz')).toEqual([{ text: 'The theme', match: false }]);
-    expect(highlightOccurrences(null, 'zz')).toEqual([{ text: '', match: false }]);
+    expect(highlightOccurrences('The theme', 'zz').toArray()).toEqual([{ text: 'The theme', match: false }]);
+    expect(highlightOccurrences(null, 'zz').toArray()).toEqual([{ text: '', match: false }]);
   });
 
   it('matches across case in both directions and keeps the letters of the source', () => {
@@ -65,7 +68,7 @@ describe('highlightOccurrences', () => {
 
   it('does not split surrogate pairs in the case-folding fallback', () => {
     const text = 'İ' + '😀'.repeat(600) + 'x';
-    const runs = highlightOccurrences(text, 'x');
+    const runs = highlightOccurrences(text, 'x').toArray();
     expect(runs.map((r) => r.text).join('')).toBe(text);
     expect(runs.at(-1)).toEqual({ text: 'x', match: true });
   });
@@ -73,7 +76,7 @@ describe('highlightOccurrences', () => {
   it('joins its pieces back to the source for any text and query', async () => {
     await fc.assert(
       fc.property(fc.option(fc.string({ unit: 'grapheme' })), fc.option(fc.string()), (source, query) => {
-        const runs = highlightOccurrences(source, query);
+        const runs = highlightOccurrences(source, query).toArray();
         expect(runs.map((r) => r.text).join('')).toBe(source ?? '');
         // An empty plain piece only ever stands alone, for an empty source.
         for (const r of runs) if (!r.match && r.text === '') expect(runs).toHaveLength(1);
@@ -114,23 +117,105 @@ describe('highlightOccurrences', () => {
     const t0 = performance.now();
     const runs = highlightOccurrences(text, 'the o e');
     const ms = performance.now() - t0;
-    expect(runs.filter((r) => r.match).length).toBeGreaterThan(50_000);
-    expect(runs.map((r) => r.text).join('')).toBe(text);
+    expect(runs.matchCount).toBeGreaterThan(50_000);
+    expect(
+      runs
+        .toArray()
+        .map((r) => r.text)
+        .join(''),
+    ).toBe(text);
     // Generous bound: a quadratic step would take seconds here.
     expect(ms).toBeLessThan(1000);
   });
 });
 
-describe('compactRuns', () => {
-  it('drops empty pieces and joins plain neighbours, keeping every mark', () => {
-    const runs = compactRuns(highlightOccurrences('abcab', 'b  x'));
-    expect(runs).toEqual([
+describe('HighlightRuns', () => {
+  it('compacts for drawing: drops empty pieces and joins plain neighbours, keeping every mark', () => {
+    expect(highlightOccurrences('abcab', 'b  x').compact().toArray()).toEqual([
       { text: 'a', match: false },
       { text: 'b', match: true },
       { text: 'ca', match: false },
       { text: 'b', match: true },
     ]);
-    expect(compactRuns(highlightOccurrences('abc', '   '))).toEqual([{ text: 'abc', match: false }]);
-    expect(compactRuns([{ text: '', match: false }])).toEqual([]);
+    expect(highlightOccurrences('abc', '   ').compact().toArray()).toEqual([{ text: 'abc', match: false }]);
+    expect(highlightOccurrences('', 'a').compact().toArray()).toEqual([]);
+    const touching = highlightOccurrences('abc', 'ab bc');
+    expect(touching.compact()).toBe(touching);
+  });
+
+  it.each([
+    // [source, query, runs, marked runs with text]
+    ['The theme', 'the', 4, 2],
+    ['abc', 'ab bc', 2, 2],
+    ['abc', '   ', 6, 0],
+    ['abc', 'zz', 1, 0],
+    ['', '  ', 0, 0],
+  ])('%j with %j: %i runs, %i of them marked text', (source, query, length, matches) => {
+    const runs = highlightOccurrences(source, query);
+    expect(runs.length).toBe(length);
+    expect(runs.toArray()).toHaveLength(length);
+    expect([...runs]).toEqual(runs.toArray());
+    expect(runs.matchCount).toBe(matches);
+  });
+
+  it('tells equal runs from different ones', () => {
+    expect(highlightOccurrences('The theme', 'the').equals(highlightOccurrences('The theme', 'THE'))).toBe(
+      true,
+    );
+    expect(highlightOccurrences('The theme', 'the').equals(highlightOccurrences('The theme', 'them'))).toBe(
+      false,
+    );
+    expect(HighlightRuns.plain('ab').equals(highlightOccurrences('ab', 'x'))).toBe(true);
+    expect(HighlightRuns.plain('ab').equals(HighlightRuns.plain('ac'))).toBe(false);
+  });
+});
+
+/** The algorithm step by step: every match listed, sorted by start, then walked. */
+function referenceRuns(source: string | null, query: string | null): HighlightRun[] {
+  const text = source ?? '';
+  if (query === null || query.length === 0) return [{ text, match: false }];
+  const lower = text.toLowerCase();
+  const matches: [number, number][] = [];
+  for (const word of query.trim().toLowerCase().split(' ')) {
+    if (word.length === 0) {
+      for (let i = 0; i <= text.length; i++) matches.push([i, i]);
+      continue;
+    }
+    for (let at = lower.indexOf(word); at !== -1; at = lower.indexOf(word, at + word.length))
+      matches.push([at, at + word.length]);
+  }
+  if (matches.length === 0) return [{ text, match: false }];
+  // Equal starts may come in any order; the longest first is the order this app keeps.
+  matches.sort((a, b) => a[0] - b[0] || b[1] - a[1]);
+  const runs: HighlightRun[] = [];
+  let lastEnd = 0;
+  for (const [start, end] of matches) {
+    if (end <= lastEnd) continue;
+    if (start <= lastEnd) runs.push({ text: text.slice(lastEnd, end), match: true });
+    else
+      runs.push(
+        { text: text.slice(lastEnd, start), match: false },
+        { text: text.slice(start, end), match: true },
+      );
+    lastEnd = Math.max(lastEnd, end);
+  }
+  if (lastEnd < text.length) runs.push({ text: text.slice(lastEnd), match: false });
+  return runs;
+}
+
+describe('highlightOccurrences against the plain algorithm', () => {
+  it('gives the same runs, piece for piece', async () => {
+    // Case pairs without length changes, so the reference's plain lower-casing is exact.
+    const alphabet = fc.constantFrom('a', 'A', 'b', 'ab', '.', ' ', '\n');
+    await fc.assert(
+      fc.property(
+        fc.option(fc.string({ unit: alphabet, maxLength: 40 })),
+        fc.option(fc.string({ unit: alphabet, maxLength: 8 })),
+        (source, query) => {
+          expect(highlightOccurrences(source, query).toArray()).toEqual(referenceRuns(source, query));
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });

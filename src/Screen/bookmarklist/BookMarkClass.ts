@@ -1,6 +1,6 @@
 // The bookmark list's state: the bookmarks read once, narrowed by chapter id, and each row's own chapter read.
 import { globals } from '../../Helper/globals';
-import { highlightOccurrences, type HighlightRun } from '../../Helper/highlight';
+import { highlightOccurrences, type HighlightRuns } from '../../Helper/highlight';
 import { bookmarkHelper } from '../../databaseHelper/bookmarkDbHelper';
 import { DatabaseHelper } from '../../databaseHelper/dbhelper';
 import type { Bookmark } from '../../Model/bookmark';
@@ -130,7 +130,7 @@ export class BookMarkClass extends ScreenState {
     return `${index + 1}.`;
   }
 
-  highlightOccurrences(source: string | null | undefined, query: string | null | undefined): HighlightRun[] {
+  highlightOccurrences(source: string | null | undefined, query: string | null | undefined): HighlightRuns {
     return highlightOccurrences(source, query);
   }
 

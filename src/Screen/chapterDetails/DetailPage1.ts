@@ -1,6 +1,6 @@
 // The reader's state: its fields, opening and closing, the chapter load, next chapter, search and menu.
 import { closeMenuValues, globals } from '../../Helper/globals';
-import { highlightOccurrences, type HighlightRun } from '../../Helper/highlight';
+import { highlightOccurrences, type HighlightRuns } from '../../Helper/highlight';
 import { bookmarkHelper } from '../../databaseHelper/bookmarkDbHelper';
 import { DatabaseHelper } from '../../databaseHelper/dbhelper';
 import type { detail } from '../../Model/detail';
@@ -176,7 +176,7 @@ export class DetailPage1 extends ScreenState {
     return this.currentDetail ? (globals.chapterText ?? '') : '';
   }
 
-  highlightOccurrences(source: string | null | undefined, query: string | null | undefined): HighlightRun[] {
+  highlightOccurrences(source: string | null | undefined, query: string | null | undefined): HighlightRuns {
     return highlightOccurrences(source, query);
   }
 

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { ColorsRes, css } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
-import { compactRuns, highlightOccurrences, type HighlightRun } from '../../Helper/highlight';
+import { HighlightRuns, highlightOccurrences, type HighlightRun } from '../../Helper/highlight';
 import { label } from '../../localization/Demo_Localization';
 import type { detail } from '../../Model/detail';
 import { chapterNameOf } from '../../Model/languageColumns';
@@ -37,26 +37,19 @@ function paintsHighlights(): boolean {
   return typeof Highlight === 'function' && typeof CSS !== 'undefined' && 'highlights' in CSS;
 }
 
-function matchCount(runs: readonly HighlightRun[]): number {
-  let n = 0;
-  for (const r of runs) if (r.match && r.text.length > 0) n++;
-  return n;
-}
-
 /** Each block's matches as offsets inside it, [start, end, start, end, …]; a match over a block end is cut. */
-function matchesByBlock(runs: readonly HighlightRun[], starts: readonly number[]): number[][] {
+function matchesByBlock(runs: HighlightRuns, starts: readonly number[]): number[][] {
   const out: number[][] = starts.map(() => []);
+  const marks = runs.markBounds;
   let b = 0;
-  let pos = 0;
-  for (const r of runs) {
-    const end = pos + r.text.length;
-    for (let from = pos; r.match && from < end;) {
+  for (let k = 0; k < marks.length; k += 2) {
+    const end = marks[k + 1]!;
+    for (let from = marks[k]!; from < end;) {
       while (b + 1 < starts.length && starts[b + 1]! <= from) b++;
       const to = Math.min(end, starts[b + 1] ?? Infinity);
       out[b]!.push(from - starts[b]!, to - starts[b]!);
       from = to;
     }
-    pos = end;
   }
   return out;
 }
@@ -65,11 +58,7 @@ function matchesByBlock(runs: readonly HighlightRun[], starts: readonly number[]
  * Paint the matched runs over the plain blocks in `box` (one text node each, cut at `starts`): the
  * blocks on and near the screen at once, the others when they come near. Returns the undo.
  */
-function paintMatches(
-  box: HTMLElement,
-  runs: readonly HighlightRun[],
-  starts: readonly number[],
-): () => void {
+function paintMatches(box: HTMLElement, runs: HighlightRuns, starts: readonly number[]): () => void {
   const highlight = new Highlight();
   CSS.highlights.set(MATCH_HIGHLIGHT, highlight);
   const perBlock = matchesByBlock(runs, starts);
@@ -160,9 +149,9 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
   const starts = useMemo(() => blockStarts(p.text, BLOCK_CHARS), [p.text]);
   // Typing stays responsive on long chapters: the marks follow when the browser has time.
   const query = useDeferredValue(p.query);
-  const runs = useMemo(() => compactRuns(highlightOccurrences(p.text, query)), [p.text, query]);
-  const painted = useMemo(() => matchCount(runs) > MARK_ELEMENTS_MAX && paintsHighlights(), [runs]);
-  const plain = useMemo(() => cutIntoBlocks([{ text: p.text, match: false }], starts), [p.text, starts]);
+  const runs = useMemo(() => highlightOccurrences(p.text, query).compact(), [p.text, query]);
+  const painted = useMemo(() => runs.matchCount > MARK_ELEMENTS_MAX && paintsHighlights(), [runs]);
+  const plain = useMemo(() => cutIntoBlocks(HighlightRuns.plain(p.text), starts), [p.text, starts]);
   const blocks = useMemo(
     () => (painted ? plain : cutIntoBlocks(runs, starts)),
     [painted, plain, runs, starts],

@@ -1,5 +1,5 @@
 // Cutting a long chapter's runs into paragraph blocks, so the browser can skip laying out unseen ones.
-import type { HighlightRun } from '../../Helper/highlight';
+import type { HighlightRun, HighlightRuns } from '../../Helper/highlight';
 
 /**
  * Where blocks begin: at 0, and right after a line break once a block holds at least `minChars`.
@@ -18,26 +18,18 @@ export function blockStarts(text: string, minChars: number): number[] {
   return starts;
 }
 
-/** The runs cut at the block starts: one list of runs per block, together the whole text. */
-export function cutIntoBlocks(runs: readonly HighlightRun[], starts: readonly number[]): HighlightRun[][] {
+/** The runs cut at the block starts: one list of runs per block, together the whole text (empty pieces draw nothing and are left out). */
+export function cutIntoBlocks(runs: HighlightRuns, starts: readonly number[]): HighlightRun[][] {
   const blocks: HighlightRun[][] = starts.map(() => []);
+  const text = runs.source;
   let b = 0;
-  let pos = 0;
-  for (const run of runs) {
-    let offset = 0;
-    const len = run.text.length;
-    while (offset < len) {
-      const blockEnd = starts[b + 1] ?? Infinity;
-      const take = Math.min(len - offset, blockEnd - (pos + offset));
-      if (take <= 0) {
-        b++;
-        continue;
-      }
-      const text = offset === 0 && take === len ? run.text : run.text.slice(offset, offset + take);
-      blocks[b]!.push({ text, match: run.match });
-      offset += take;
+  runs.forEach((start, end, match) => {
+    for (let from = start; from < end;) {
+      while (b + 1 < starts.length && starts[b + 1]! <= from) b++;
+      const to = Math.min(end, starts[b + 1] ?? Infinity);
+      blocks[b]!.push({ text: text.slice(from, to), match });
+      from = to;
     }
-    pos += len;
-  }
+  });
   return blocks;
 }

@@ -1,6 +1,6 @@
 // The search screen's state: every chapter loaded once, narrowed on the base-column name as the user types.
 import { globals } from '../../Helper/globals';
-import { highlightOccurrences, type HighlightRun } from '../../Helper/highlight';
+import { highlightOccurrences, type HighlightRuns } from '../../Helper/highlight';
 import { DatabaseHelper } from '../../databaseHelper/dbhelper';
 import type { detail } from '../../Model/detail';
 import { chapterNameOf } from '../../Model/languageColumns';
@@ -101,7 +101,7 @@ export class ListSearchState extends ScreenState {
     return chapterNameOf(chapter, globals.currentLanguageCode);
   }
 
-  highlightOccurrences(source: string | null | undefined, query: string | null | undefined): HighlightRun[] {
+  highlightOccurrences(source: string | null | undefined, query: string | null | undefined): HighlightRuns {
     return highlightOccurrences(source, query);
   }
 

@@ -60,6 +60,7 @@ const numbers = (s: BookMarkClass): string[] =>
   s.shownBookmarks.map((_, i) =>
     s
       .highlightOccurrences(s.rowNumber(i), s.searchText)
+      .toArray()
       .map((r) => (r.match ? `[${r.text}]` : r.text))
       .join(''),
   );

@@ -38,6 +38,7 @@ const shownIds = (s: ListSearchState): (number | null)[] => s.shownChapters.map(
 const marked = (s: ListSearchState, c: detail): string[] =>
   s
     .highlightOccurrences(s.chapterName(c), s.searchText)
+    .toArray()
     .filter((r) => r.match && r.text !== '')
     .map((r) => r.text);
 

@@ -120,11 +120,14 @@ describe('in-chapter search', () => {
     expect([r.isSearching, r.searchQuery, r.searchController.text]).toEqual([true, '', '']);
     r.searchChanged('THE');
     expect(r.searchQuery).toBe('the');
-    const marked = r.highlightOccurrences(r.chapterText, r.searchQuery).filter((x) => x.match);
+    const marked = r
+      .highlightOccurrences(r.chapterText, r.searchQuery)
+      .toArray()
+      .filter((x) => x.match);
     expect(marked.map((x) => x.text)).toEqual(['The']);
     r.tapSearch();
     expect([r.isSearching, r.searchQuery, r.searchController.text]).toEqual([false, '', '']);
-    expect(r.highlightOccurrences(r.chapterText, r.searchQuery)).toEqual([
+    expect(r.highlightOccurrences(r.chapterText, r.searchQuery).toArray()).toEqual([
       { text: 'The first text.', match: false },
     ]);
   });

@@ -57,7 +57,7 @@ describe('cutIntoBlocks', () => {
           });
           const marked = (rs: { text: string; match: boolean }[]): string =>
             rs.map((r) => (r.match ? r.text.replace(/./gsu, '#') : r.text)).join('');
-          expect(blocks.map(marked).join('')).toBe(marked(runs));
+          expect(blocks.map(marked).join('')).toBe(marked(runs.toArray()));
         },
       ),
     );
