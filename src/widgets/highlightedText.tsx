@@ -1,20 +1,11 @@
 // Highlighted runs drawn as text: plain pieces as text nodes, matches as <mark> in the match colours.
-import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
-import { ColorsRes, css } from '../Helper/ColorsRes';
+import { memo, useMemo, type ReactNode } from 'react';
 import { highlightOccurrences, type HighlightRun } from '../Helper/highlight';
-
-/** The match style: white on the app colour; size, spacing and the rest come from the paragraph. */
-export const MATCH_STYLE: CSSProperties = {
-  color: css(ColorsRes.white),
-  background: css(ColorsRes.appColor),
-  padding: 0,
-  font: 'inherit',
-  letterSpacing: 'inherit',
-};
+import './highlightedText.css';
 
 function drawRun(r: HighlightRun, key: number): ReactNode {
   return r.match ? (
-    <mark key={key} style={MATCH_STYLE}>
+    <mark key={key} className="run-match">
       {r.text}
     </mark>
   ) : (

@@ -9,11 +9,11 @@ import { HighlightedText } from '../../widgets/highlightedText';
 import { useEnv } from '../env';
 import { useL10n } from '../l10n';
 import {
-  leadingStyle,
+  LEAD_CLASS,
   ListHeader,
-  pageColor,
+  listColors,
   RowDivider,
-  rowStyle,
+  ROW_CLASS,
   rowTextColor,
   SmallSpinner,
 } from '../search/listParts';
@@ -69,8 +69,8 @@ const BookmarkRow = memo(function BookmarkRow({ state, bookmark, index, query }:
   return (
     <>
       {index > 0 && <RowDivider />}
-      <div style={rowStyle()} data-testid="bookmark-row" data-v-id={bookmark.v_id ?? undefined}>
-        <span data-testid="bookmark-number" style={leadingStyle}>
+      <div className={ROW_CLASS} data-testid="bookmark-row" data-v-id={bookmark.v_id ?? undefined}>
+        <span data-testid="bookmark-number" className={LEAD_CLASS}>
           <HighlightedText source={state.rowNumber(index)} query={query} />
         </span>
         <BookmarkTitle state={state} v_id={bookmark.v_id} />
@@ -131,7 +131,7 @@ export function BookmarkList(): ReactNode {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: pageColor(),
+        ...listColors(),
       }}
     >
       <ListHeader

@@ -8,7 +8,7 @@ import { useScreenState } from '../../toolkit/react';
 import { HighlightedText } from '../../widgets/highlightedText';
 import { useEnv } from '../env';
 import { useL10n } from '../l10n';
-import { leadingStyle, ListHeader, pageColor, RowDivider, rowStyle } from './listParts';
+import { LEAD_CLASS, ListHeader, listColors, RowDivider, ROW_CLASS } from './listParts';
 import { ListSearchState } from './ListSearchState';
 import { WindowedList } from './windowedList';
 
@@ -28,13 +28,12 @@ const ResultRow = memo(function ResultRow({ state, chapter, first, query }: RowP
       {!first && <RowDivider />}
       <button
         type="button"
-        className="ripple list-row-button"
+        className={`ripple list-row-button ${ROW_CLASS}`}
         data-row-focus=""
         data-chapter-id={chapter.Id ?? undefined}
         onClick={() => state.tapChapter(chapter)}
-        style={rowStyle()}
       >
-        <span style={leadingStyle}>{`${chapter.Id ?? ''}.`}</span>
+        <span className={LEAD_CLASS}>{`${chapter.Id ?? ''}.`}</span>
         <span data-testid="chapter-name" style={{ flex: 1, minWidth: 0 }}>
           <HighlightedText source={state.chapterName(chapter)} query={query} />
         </span>
@@ -57,7 +56,7 @@ export function ListSearch(): ReactNode {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: pageColor(),
+        ...listColors(),
       }}
     >
       <ListHeader

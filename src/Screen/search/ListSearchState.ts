@@ -9,6 +9,16 @@ import { detailPageRoute } from '../chapterDetails/DetailPage';
 import type { ScreenEnv } from '../env';
 import { TextEditingController } from './textField';
 
+/** One typed text's result: positions in `allChapters` and the chapters there. */
+interface Filtered {
+  text: string;
+  indexes: readonly number[];
+  chapters: detail[];
+}
+
+/** Results kept on the way to the current text. */
+const MAX_TYPED = 64;
+
 export class ListSearchState extends ScreenState {
   static instance: DatabaseHelper | undefined;
 
@@ -25,9 +35,12 @@ export class ListSearchState extends ScreenState {
    * A chapter without a base name counts as an empty name: it stays listed only while the field is empty.
    */
   private lowerNames: string[] = [];
-  /** Positions in `allChapters` of `shownChapters`, and the text they were filtered for. */
-  private shownIndexes: number[] | undefined;
-  private filteredFor: string | undefined;
+  /**
+   * The results of the texts typed on the way to the current one, shortest first, each holding the
+   * one before it: typing on narrows the last, deleting goes back to one already made, and a result
+   * that drops nothing is the same list as before (so the list draws nothing new for it).
+   */
+  private typed: Filtered[] = [];
 
   constructor(private readonly env: ScreenEnv) {
     super();
@@ -46,8 +59,7 @@ export class ListSearchState extends ScreenState {
         this.lowerNames = this.allChapters.map((c) => (c.Chapter ?? '').toLowerCase());
         // The whole list, whatever the field holds, until the text changes again.
         this.shownChapters = this.allChapters;
-        this.shownIndexes = undefined;
-        this.filteredFor = undefined;
+        this.typed = [];
         this.redraw();
       },
       (e: unknown) => {
@@ -62,27 +74,36 @@ export class ListSearchState extends ScreenState {
   onSearchChanged(text: string): void {
     this.searchController.text = text;
     const q = text.toLowerCase();
-    const previous = this.filteredFor;
     this.searchText = q;
-    if (q === '') {
-      this.shownIndexes = undefined;
-      this.shownChapters = this.allChapters;
-    } else {
-      const names = this.lowerNames;
-      // A name holding the longer text holds the shorter one, so typing on only narrows the last result.
-      const from =
-        previous !== undefined && previous !== '' && q.startsWith(previous) ? this.shownIndexes : undefined;
-      const kept: number[] = [];
-      if (from) {
-        for (const i of from) if (names[i]!.includes(q)) kept.push(i);
-      } else {
-        for (let i = 0; i < names.length; i++) if (names[i]!.includes(q)) kept.push(i);
-      }
-      this.shownIndexes = kept;
-      this.shownChapters = kept.map((i) => this.allChapters[i]!);
-    }
-    this.filteredFor = q;
+    this.shownChapters = q === '' ? this.allChapters : this.filtered(q).chapters;
     this.redraw();
+  }
+
+  private filtered(q: string): Filtered {
+    const typed = this.typed;
+    // The longest earlier text that the new one starts with: a name holding the longer text holds it too.
+    let k = typed.length - 1;
+    while (k >= 0 && !q.startsWith(typed[k]!.text)) k--;
+    typed.length = k + 1;
+    const base = typed[k];
+    if (base?.text === q) return base;
+    const names = this.lowerNames;
+    const kept: number[] = [];
+    if (base) {
+      for (const i of base.indexes) if (names[i]!.includes(q)) kept.push(i);
+    } else {
+      for (let i = 0; i < names.length; i++) if (names[i]!.includes(q)) kept.push(i);
+    }
+    const sameAsBase = base ? kept.length === base.indexes.length : kept.length === names.length;
+    const result: Filtered = {
+      text: q,
+      indexes: sameAsBase && base ? base.indexes : kept,
+      chapters: sameAsBase ? (base?.chapters ?? this.allChapters) : kept.map((i) => this.allChapters[i]!),
+    };
+    // A pasted or edited text may start nowhere near the last one; the chain stays short anyway.
+    if (typed.length >= MAX_TYPED) typed.splice(0, typed.length - MAX_TYPED + 1);
+    typed.push(result);
+    return result;
   }
 
   /** The header's end button: switch between field and title, starting over with an empty filter. */
@@ -91,8 +112,7 @@ export class ListSearchState extends ScreenState {
     this.searchController.clear();
     this.searchText = '';
     this.shownChapters = this.allChapters;
-    this.shownIndexes = undefined;
-    this.filteredFor = undefined;
+    this.typed = [];
     this.redraw();
   }
 

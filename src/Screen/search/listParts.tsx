@@ -16,30 +16,29 @@ export const rowTextColor = (): string => css(globals.darkMode ? ColorsRes.black
 /** Focus ring on a row: the app colour on light rows, white on dark ones. */
 export const rowFocusColor = (): string => css(globals.darkMode ? ColorsRes.appColor : ColorsRes.white);
 
+/**
+ * The list colours for the current appearance, set once on the screen: rows take them from there,
+ * so each of the many rows shares its style rules instead of carrying its own.
+ */
+export const listColors = (): CSSProperties =>
+  ({
+    background: pageColor(),
+    '--list-page': pageColor(),
+    '--list-row': rowColor(),
+    '--list-row-text': rowTextColor(),
+    '--row-focus': rowFocusColor(),
+  }) as CSSProperties;
+
 /** The divider between two rows: 5 tall, the page's colour. */
 export function RowDivider(): ReactNode {
-  return <div aria-hidden="true" style={{ height: 5, background: pageColor() }} />;
+  return <div aria-hidden="true" className="list-divider" />;
 }
 
-/** The compact row frame: 16 at both sides, at least 48 tall, size 20 text. */
-export const rowStyle = (): CSSProperties => ({
-  display: 'flex',
-  alignItems: 'center',
-  gap: 16,
-  minHeight: 48,
-  padding: '8px 16px',
-  width: '100%',
-  background: rowColor(),
-  color: rowTextColor(),
-  fontSize: 20,
-  lineHeight: 1.3,
-  textAlign: 'start',
-  overflowWrap: 'anywhere',
-  ['--row-focus' as string]: rowFocusColor(),
-});
+/** The compact row frame (16 at both sides, at least 48 tall, size 20 text), in lists.css. */
+export const ROW_CLASS = 'list-row';
 
 /** The leading cell of a row (the number); it grows for long numbers. */
-export const leadingStyle: CSSProperties = { flexShrink: 0, minWidth: 40 };
+export const LEAD_CLASS = 'list-row-lead';
 
 type IconName = 'back' | 'clear' | 'search';
 

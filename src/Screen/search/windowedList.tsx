@@ -99,10 +99,18 @@ export function WindowedList<T extends object>({
   /** A row to focus once it has been drawn (arrow keys towards a row outside the window). */
   const pendingFocus = useRef<{ index: number; dir: 1 | -1 } | undefined>(undefined);
 
-  const offsets = useMemo(
-    () => rowOffsets(items.length, (i) => heights.map.get(items[i]!) ?? estimate),
-    [items, estimate, heights],
+  // Kept per list of items: deleting a typed letter brings back a list drawn before, whose offsets
+  // still hold while no height has changed since.
+  const offsetsOf = useRef(
+    new WeakMap<readonly T[], { heights: object; estimate: number; offsets: Float64Array }>(),
   );
+  const offsets = useMemo(() => {
+    const known = offsetsOf.current.get(items);
+    if (known && known.heights === heights && known.estimate === estimate) return known.offsets;
+    const made = rowOffsets(items.length, (i) => heights.map.get(items[i]!) ?? estimate);
+    offsetsOf.current.set(items, { heights, estimate, offsets: made });
+    return made;
+  }, [items, estimate, heights]);
 
   const observer = useRef<ResizeObserver | undefined>(undefined);
   const itemOf = useRef(new WeakMap<Element, object>());

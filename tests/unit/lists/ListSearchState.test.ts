@@ -119,6 +119,9 @@ describe('filter on the base-column name', () => {
       'river b',
       'river',
       'rive',
+      // An edit inside the text, not at its end.
+      'rxve',
+      'rive',
       'e',
       'e ',
       'e r',
@@ -130,6 +133,26 @@ describe('filter on the base-column name', () => {
       state.onSearchChanged(t);
       expect(shownIds(state), t).toEqual(t === '' ? [1, 2, 3, 4, 5, 6] : expected(t));
     }
+  });
+
+  it('a letter that drops no chapter keeps the same list, and deleting it brings back the list before', async () => {
+    const { state } = await openScreen();
+    state.onSearchChanged('r');
+    const r = state.shownChapters;
+    state.onSearchChanged('ri');
+    expect(state.shownChapters).toBe(r);
+    state.onSearchChanged('riv');
+    state.onSearchChanged('rive');
+    state.onSearchChanged('river ');
+    const narrowed = state.shownChapters;
+    expect(narrowed).not.toBe(r);
+    state.onSearchChanged('river');
+    expect(state.shownChapters).toBe(r);
+    state.onSearchChanged('river ');
+    expect(shownIds(state)).toEqual([3]);
+    expect(state.shownChapters).not.toBe(narrowed);
+    state.onSearchChanged('');
+    expect(state.shownChapters).toBe(state.allChapters);
   });
 
   it('searches the base column whatever the interface language', async () => {
