@@ -141,6 +141,16 @@ export function highlightOccurrences(
   return distinct.length === 1 ? oneWord(text, lower, distinct[0]!) : severalWords(text, lower, distinct);
 }
 
+/**
+ * Whether two queries mark the same words, so every text gets the same runs from both: a space
+ * typed at either end of the query changes nothing that is drawn.
+ */
+export function sameQueryWords(a: string | null | undefined, b: string | null | undefined): boolean {
+  const words = (q: string | null | undefined): string | undefined =>
+    q === null || q === undefined || q.length === 0 ? undefined : q.trim().toLowerCase();
+  return a === b || words(a) === words(b);
+}
+
 /** The last source and its lower-cased copy: the reader marks the same chapter at every keystroke. */
 let lastSource: string | undefined;
 let lastLower = '';

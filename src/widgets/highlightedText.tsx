@@ -1,6 +1,6 @@
 // Highlighted runs drawn as text: plain pieces as text nodes, matches as <mark> in the match colours.
 import { memo, useMemo, type ReactNode } from 'react';
-import { highlightOccurrences, type HighlightRun } from '../Helper/highlight';
+import { highlightOccurrences, sameQueryWords, type HighlightRun } from '../Helper/highlight';
 import './highlightedText.css';
 
 function drawRun(r: HighlightRun, key: number): ReactNode {
@@ -28,8 +28,11 @@ interface Props {
 }
 
 /** The runs of `highlightOccurrences(source, query)`; the caller wraps them in its styled paragraph. */
-export const HighlightedText = memo(function HighlightedText({ source, query }: Props): ReactNode {
-  // Compacted: the same text with fewer nodes (a query of spaces cuts it into single characters).
-  const runs = useMemo(() => highlightOccurrences(source, query).compact().toArray(), [source, query]);
-  return <>{drawRuns(runs)}</>;
-});
+export const HighlightedText = memo(
+  function HighlightedText({ source, query }: Props): ReactNode {
+    // Compacted: the same text with fewer nodes (a query of spaces cuts it into single characters).
+    const runs = useMemo(() => highlightOccurrences(source, query).compact().toArray(), [source, query]);
+    return <>{drawRuns(runs)}</>;
+  },
+  (prev, next) => prev.source === next.source && sameQueryWords(prev.query, next.query),
+);

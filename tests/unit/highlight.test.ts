@@ -1,7 +1,12 @@
 // Match highlighting: the documented cases, the pieces and marks as properties, and its speed on a long text.
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { highlightOccurrences, HighlightRuns, type HighlightRun } from '../../src/Helper/highlight';
+import {
+  highlightOccurrences,
+  HighlightRuns,
+  sameQueryWords,
+  type HighlightRun,
+} from '../../src/Helper/highlight';
 
 /** Runs in a readable form: marked pieces in brackets, plain pieces as they are. */
 function show(runs: HighlightRuns): string {
@@ -216,6 +221,40 @@ describe('highlightOccurrences against the plain algorithm', () => {
         },
       ),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe('sameQueryWords', () => {
+  it.each([
+    ['river', 'river ', true],
+    [' river', 'RIVER', true],
+    ['river', 'rive', false],
+    ['a b', 'a  b', false],
+    [undefined, '', true],
+    [null, undefined, true],
+    // Spaces only cut the text; no query draws it whole.
+    ['', '   ', false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameQueryWords(a, b)).toBe(same);
+  });
+
+  it('holds only where every text gets the same runs from both queries', async () => {
+    const unit = fc.constantFrom('a', 'B', ' ');
+    await fc.assert(
+      fc.property(
+        fc.string({ unit, maxLength: 12 }),
+        fc.string({ unit, maxLength: 4 }),
+        fc.constantFrom('', ' ', '  '),
+        fc.boolean(),
+        (source, a, pad, upper) => {
+          // Padded and case-changed: the same words whenever there is a word at all.
+          const b = pad + (upper ? a.toUpperCase() : a) + pad;
+          if (a.trim() !== '') expect(sameQueryWords(a, b)).toBe(true);
+          if (sameQueryWords(a, b))
+            expect(highlightOccurrences(source, a).equals(highlightOccurrences(source, b))).toBe(true);
+        },
+      ),
     );
   });
 });

@@ -12,6 +12,7 @@ import {
   LEAD_CLASS,
   ListHeader,
   listColors,
+  sameRowProps,
   RowDivider,
   ROW_CLASS,
   rowTextColor,
@@ -77,7 +78,7 @@ const BookmarkRow = memo(function BookmarkRow({ state, bookmark, index, query }:
       </div>
     </>
   );
-});
+}, sameRowProps);
 
 function Body({ state }: { state: BookMarkClass }): ReactNode {
   if (!state.loaded) {

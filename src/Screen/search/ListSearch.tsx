@@ -8,7 +8,7 @@ import { useScreenState } from '../../toolkit/react';
 import { HighlightedText } from '../../widgets/highlightedText';
 import { useEnv } from '../env';
 import { useL10n } from '../l10n';
-import { LEAD_CLASS, ListHeader, listColors, RowDivider, ROW_CLASS } from './listParts';
+import { LEAD_CLASS, ListHeader, listColors, RowDivider, ROW_CLASS, sameRowProps } from './listParts';
 import { ListSearchState } from './ListSearchState';
 import { WindowedList } from './windowedList';
 
@@ -40,7 +40,7 @@ const ResultRow = memo(function ResultRow({ state, chapter, first, query }: RowP
       </button>
     </>
   );
-});
+}, sameRowProps);
 
 export function ListSearch(): ReactNode {
   const env = useEnv();

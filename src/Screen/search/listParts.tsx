@@ -2,6 +2,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ColorsRes, css } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
+import { sameQueryWords } from '../../Helper/highlight';
 import { label } from '../../localization/Demo_Localization';
 import { addPostFrameCallback } from '../../toolkit/frames';
 import { useEnv } from '../env';
@@ -28,6 +29,17 @@ export const listColors = (): CSSProperties =>
     '--list-row-text': rowTextColor(),
     '--row-focus': rowFocusColor(),
   }) as CSSProperties;
+
+/**
+ * Row props that draw the same row: every prop the same, the query compared by its words (a space
+ * typed at the end redraws no row).
+ */
+export function sameRowProps<P extends { query: string | undefined }>(a: P, b: P): boolean {
+  for (const k of Object.keys(a) as (keyof P)[]) {
+    if (k === 'query' ? !sameQueryWords(a.query, b.query) : !Object.is(a[k], b[k])) return false;
+  }
+  return Object.keys(b).length === Object.keys(a).length;
+}
 
 /** The divider between two rows: 5 tall, the page's colour. */
 export function RowDivider(): ReactNode {

@@ -13,6 +13,22 @@ import {
 
 /** Rows drawn beyond each edge of the visible part, in pixels: enough for a fast flick to land on drawn rows. */
 const OVERSCAN_PX = 900;
+/**
+ * Beyond the edges right after the rows change (a keystroke in the search field): the frame that
+ * answers the keystroke draws about what is seen, and the rest follows when the page is idle.
+ */
+const NEAR_PX = 100;
+
+const whenIdle: (fn: () => void) => () => void =
+  typeof requestIdleCallback === 'function'
+    ? (fn) => {
+        const id = requestIdleCallback(fn, { timeout: 250 });
+        return () => cancelIdleCallback(id);
+      }
+    : (fn) => {
+        const id = setTimeout(fn, 50);
+        return () => clearTimeout(id);
+      };
 /** The window moves only after the page has scrolled this far, so most scroll events draw nothing. */
 const SCROLL_STEP_PX = 300;
 
@@ -162,10 +178,18 @@ export function WindowedList<T extends object>({
     if (Math.abs(el.scrollTop - view.top) >= SCROLL_STEP_PX) setView((v) => ({ ...v, top: el.scrollTop }));
   }, [total, view.top, view.height]);
 
+  // The items whose rows are drawn with the full margin; new items start with the near one.
+  const [wideFor, setWideFor] = useState<readonly T[]>(items);
+  const wide = wideFor === items;
+  useEffect(() => {
+    if (!wide) return whenIdle(() => setWideFor(items));
+  }, [wide, items]);
+  const margin = wide ? OVERSCAN_PX : NEAR_PX;
+
   const n = items.length;
   const [start, end] = DRAW_ALL_ROWS
     ? [0, n]
-    : visibleRange(offsets, view.top - OVERSCAN_PX, view.top + view.height + OVERSCAN_PX);
+    : visibleRange(offsets, view.top - margin, view.top + view.height + margin);
 
   const focusRow = useCallback(
     (index: number, dir: 1 | -1): void => {
@@ -242,6 +266,8 @@ export function WindowedList<T extends object>({
       onKeyDown={onKeyDown}
       onScroll={(e) => {
         const top = e.currentTarget.scrollTop;
+        // Scrolling needs the full margin at once.
+        if (!wide) setWideFor(items);
         if (!DRAW_ALL_ROWS && Math.abs(top - view.top) >= SCROLL_STEP_PX) setView((v) => ({ ...v, top }));
       }}
       style={{
