@@ -41,7 +41,7 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
     target: '≥ 0.5× its throughput',
   },
   P5: {
-    measure: 'search screen, 20 000 chapters: keystroke → paint (worst)',
+    measure: 'search screen, 20 000 chapters: keystroke → paint (slowest keystroke)',
     baseline: '—',
     target: '≤ 16 ms',
   },

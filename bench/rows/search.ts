@@ -66,15 +66,23 @@ export async function measureSearch(
         );
       }
     }
+    // Each keystroke's median over the runs, then the slowest keystroke: a keystroke that is slow
+    // every time counts in full, while a one-off pause (a garbage collection, a frame the browser's
+    // pipeline held back) in one of 30 × runs keystrokes does not decide the row alone.
+    const slowest = (k: string, pick: (r: InputPaint) => number): number =>
+      max(Array.from({ length: plan.length * 2 }, (_, j) => median(strokes[k]!.map((run) => pick(run[j]!)))));
     const t = String(cfg.throttle);
-    const w1 = median(worst['1']!);
-    const wT = median(worst[t]!);
+    const w1 = slowest('1', (r) => r.workMs);
+    const wT = slowest(t, (r) => r.workMs);
+    const single1 = median(worst['1']!);
     const keystrokes = plan.length * 2;
     return {
       id: 'P5',
       ...ROWS.P5,
       cells: {
-        app: `${ms(w1)} work, ${ms(median(worstWall['1']!))} to paint; ${median(late['1']!)}/${keystrokes} late`,
+        app:
+          `${ms(w1)} work, ${ms(slowest('1', (r) => r.ms))} to paint; ` +
+          `${median(late['1']!)}/${keystrokes} late; worst single ${ms(single1)}`,
         base: '—',
         ratio: '—',
         throttled: `${ms(wT)} work; ${median(late[t]!)}/${keystrokes} late`,
@@ -83,12 +91,15 @@ export async function measureSearch(
       figures: {
         chapters: lib.spec.chapters,
         keystrokes,
-        worstWorkMs: round(w1),
-        worstToPaintMs: round(median(worstWall['1']!)),
+        slowestKeystrokeWorkMs: round(w1),
+        slowestKeystrokeToPaintMs: round(slowest('1', (r) => r.ms)),
         keystrokesPastNextFrame: median(late['1']!),
-        throttledWorstWorkMs: round(wT),
-        throttledWorstToPaintMs: round(median(worstWall[t]!)),
+        worstSingleWorkMs: round(single1),
+        worstSingleToPaintMs: round(median(worstWall['1']!)),
+        throttledSlowestKeystrokeWorkMs: round(wT),
+        throttledSlowestKeystrokeToPaintMs: round(slowest(t, (r) => r.ms)),
         throttledKeystrokesPastNextFrame: median(late[t]!),
+        throttledWorstSingleWorkMs: round(median(worst[t]!)),
       },
       samples: { strokes },
     };
