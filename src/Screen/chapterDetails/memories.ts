@@ -9,6 +9,9 @@ export const PINNED_UNSELECTED = 'pinned_unselected';
 export const BOOKMARK_SELECTED = 'bookmark_selected';
 export const BOOKMARK_UNSELECTED = 'bookmark_unselected';
 
+/** How long a restore waits for the text's font before it jumps anyway. */
+const FONT_WAIT_MS = 1000;
+
 const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class ReaderMemories {
@@ -17,6 +20,8 @@ export class ReaderMemories {
   /** What taps made before the store answered asked for: true = not bookmarked. */
   private heldWish: boolean | undefined;
   private restoreBookmarkDone: Promise<void> = Promise.resolve();
+  /** A saved offset waits for the text's font before it is applied. */
+  private restoring = false;
 
   constructor(private readonly host: DetailPage1) {}
 
@@ -204,7 +209,7 @@ export class ReaderMemories {
   async _saveScrollPosition(): Promise<void> {
     const h = this.host;
     // The completion view's offset is not the chapter's; keep the chapter's own.
-    if (!globals.showChapterBody) return;
+    if (!globals.showChapterBody || this.restoring) return;
     const offset = h.scrollController.offset;
     try {
       await this.prefs.setDouble(detailPageScrollKey(h.chapterId), offset);
@@ -231,14 +236,32 @@ export class ReaderMemories {
     const offset = this.prefs.getDouble(detailPageScrollKey(h.chapterId));
     if (offset === undefined) return;
     addPostFrameCallback(() => {
-      const sc = h.scrollController;
-      if (h.closed || !sc.hasClients) return;
-      // The offset was saved over blocks laid out for real; lay them all out before jumping, and
-      // keep that for one frame so the page remembers their true heights.
-      sc.layoutEverything(true);
-      sc.jumpTo(offset);
-      h.scrollRestored = true;
-      addPostFrameCallback(() => sc.layoutEverything(false));
+      const jump = (): void => {
+        const sc = h.scrollController;
+        if (h.closed || !sc.hasClients) return;
+        // The offset was saved over blocks laid out for real; lay them all out before jumping, and
+        // keep that for one frame so the page remembers their true heights.
+        sc.layoutEverything(true);
+        sc.jumpTo(offset);
+        h.scrollRestored = true;
+        addPostFrameCallback(() => sc.layoutEverything(false));
+      };
+      // The text's font is fetched when the text is first drawn; an offset applied over the
+      // stand-in font would move once the real one arrives and the lines wrap anew.
+      const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+      if (fonts?.status !== 'loading') return jump();
+      const before = h.scrollController.hasClients ? h.scrollController.offset : 0;
+      // Meanwhile the stored offset is still the one to come back to: nothing overwrites it.
+      this.restoring = true;
+      void Promise.race([fonts.ready, new Promise((r) => setTimeout(r, FONT_WAIT_MS))]).then(() => {
+        this.restoring = false;
+        // Scrolled by the reader meanwhile: their place wins, and is kept.
+        if (h.scrollController.hasClients && h.scrollController.offset !== before) {
+          void this._saveScrollPosition();
+          return;
+        }
+        addPostFrameCallback(jump);
+      });
     });
   }
 }

@@ -1,5 +1,5 @@
 // The reader's memories: bookmark button truth, the reading-position marker, the scroll offset.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../../../src/Helper/globals';
 import {
   FakeScrollElement,
@@ -228,6 +228,47 @@ describe('scroll memory', () => {
     r.scrollController.attach(el);
     r.chapterDrawn();
     await until(() => el.scrollTop === 500, 'the restore');
+  });
+
+  describe('while the text font is still loading', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    /** A page whose font arrives when `arrive` is called. */
+    function loadingFont(): () => void {
+      let arrive: () => void = () => undefined;
+      const fonts = { status: 'loading', ready: new Promise<void>((r) => (arrive = r)) };
+      vi.stubGlobal('document', { fonts });
+      return () => {
+        fonts.status = 'loaded';
+        arrive();
+      };
+    }
+
+    it('applies the offset once the font is in, and nothing overwrites it meanwhile', async () => {
+      const arrive = loadingFont();
+      const { w, r, el } = await openAttached({ [key]: double(1200) });
+      r.chapterDrawn();
+      await frames();
+      expect(el.scrollTop).toBe(0);
+      w.lifecycle.emit('paused');
+      await frames();
+      expect(pref(w, key)).toBe(1200);
+      arrive();
+      await until(() => el.scrollTop === 1200, 'the restore');
+    });
+
+    it("a reader's own scroll meanwhile wins and is stored", async () => {
+      const arrive = loadingFont();
+      const { w, r, el } = await openAttached({ [key]: double(1200) });
+      r.chapterDrawn();
+      await frames();
+      el.dragTo(80);
+      expect(pref(w, key)).toBe(1200);
+      arrive();
+      await until(() => pref(w, key) === 80, 'the save');
+      await frames();
+      expect(el.scrollTop).toBe(80);
+    });
   });
 
   it("keeps the chapter's offset while the completion view is shown", async () => {
