@@ -121,11 +121,14 @@ export function MyApp({ env }: { env: ScreenEnv }): ReactNode {
     const detach = env.nav.attach(window);
     // A phone's own back button (the browser's goes through history): close a screen, or let the app leave.
     const unBack = env.services.lifecycle.onBackButton?.(() => env.nav.back());
+    // An interstitial drawn in the page is closed by back, as one over a phone's screen is.
+    const unGuard = env.nav.guardBack(() => env.services.metaAds.closeShownAd?.() ?? false);
     const unNotice = notices.subscribe((text) => env.messenger.show({ text, durationMs: 4000, look: 'app' }));
     state.open();
     return () => {
       detach();
       unBack?.();
+      unGuard();
       unNotice();
       state.close();
     };

@@ -26,6 +26,8 @@ export class Navigator {
   private ignorePops = 0;
   /** The screen that counts as the home screen; it is never closed by `popTwoNeverHome`. */
   private homeId: number | undefined;
+  /** Asked first on a back action; one answering true has taken it (an ad over the screens). */
+  private readonly backGuards: (() => boolean)[] = [];
 
   constructor(private readonly history?: HistoryLike) {}
 
@@ -41,6 +43,11 @@ export class Navigator {
     const onPop = (): void => {
       if (this.ignorePops > 0) {
         this.ignorePops--;
+        return;
+      }
+      if (this.entries.length > 1 && this.guarded()) {
+        // The browser has stepped back already: the screen stays, so its history entry comes back.
+        this.history?.pushState({ velmoraDepth: this.entries.length - 1 }, '');
         return;
       }
       if (this.entries.length > 1) this.popEntries(1, undefined);
@@ -107,8 +114,25 @@ export class Navigator {
     this.popEntries(1, result, true);
   }
 
+  /**
+   * Let `guard` take back actions before any screen is closed, while it answers true.
+   * Returns the undo.
+   */
+  guardBack(guard: () => boolean): () => void {
+    this.backGuards.push(guard);
+    return () => {
+      const i = this.backGuards.indexOf(guard);
+      if (i >= 0) this.backGuards.splice(i, 1);
+    };
+  }
+
+  private guarded(): boolean {
+    return this.backGuards.some((g) => g());
+  }
+
   /** The system back action outside the browser: close the top screen; false when only the bottom one is left. */
   back(): boolean {
+    if (this.guarded()) return true;
     if (this.entries.length <= 1) return false;
     this.pop();
     return true;

@@ -89,6 +89,28 @@ test.describe('test build', () => {
     await expect(ad).toHaveCount(0);
     await expect(screen(page, 'DetailPage')).toBeVisible();
   });
+
+  test("the browser's back closes the ad and leaves the screen under it; the next back goes on as usual", async ({
+    page,
+  }) => {
+    const loaded = nextLine(page, /test ads: interstitial loaded/);
+    await page.goto(site.url);
+    await waitPastSplash(page);
+    await loaded;
+    const list = await openBook(page, 0);
+    await list.getByTestId('chapter-list').getByRole('button').first().click();
+    const ad = page.getByRole('dialog', { name: 'Test ad' });
+    await expect(ad).toBeVisible();
+
+    await page.goBack();
+    await expect(ad).toHaveCount(0);
+    await expect(screen(page, 'ChapterList')).toBeVisible();
+    await expect(page.locator('#root')).not.toHaveAttribute('inert', '');
+
+    await page.goBack();
+    await expect(page.locator('[data-screen="ChapterList"]')).toHaveCount(0);
+    await expect(page.getByTestId('home-bookmark-button')).toBeVisible();
+  });
 });
 
 test('a release build carries no test network and shows no ad', async ({ page, request }) => {

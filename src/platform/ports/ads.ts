@@ -29,4 +29,10 @@ export interface MetaAdsPort {
     placementId: string,
     listener: (event: string, details?: AdEventDetails) => void,
   ): Promise<boolean>;
+  /**
+   * The system back while an interstitial drawn in the page itself is on screen: close it and
+   * answer true (the screen under it stays). Networks whose ads run outside the page handle the
+   * back themselves and leave this out.
+   */
+  closeShownAd?(): boolean;
 }

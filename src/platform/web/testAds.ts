@@ -128,6 +128,12 @@ export class TestMetaAds implements MetaAdsPort {
     return Promise.resolve(true);
   }
 
+  closeShownAd(): boolean {
+    if (!this.showing) return false;
+    this.showing.close();
+    return true;
+  }
+
   loadRewardedVideoAd(
     placementId: string,
     listener: (event: string, details?: AdEventDetails) => void,

@@ -150,6 +150,31 @@ describe('Navigator', () => {
       expect(history.index).toBe(0);
     });
 
+    it('a back guard takes the back action: no screen closes and the history keeps its place', async () => {
+      const nav = started(history);
+      void nav.push(route('ChapterList'));
+      let adShown = true;
+      const unGuard = nav.guardBack(() => {
+        const took = adShown;
+        adShown = false;
+        return took;
+      });
+      await history.back();
+      expect(names(nav)).toEqual(['Mainpage', 'ChapterList']);
+      expect([history.index, history.state]).toEqual([1, { velmoraDepth: 1 }]);
+      // The guard has nothing more to take: back goes on as usual, and a phone's back too.
+      await history.back();
+      expect(names(nav)).toEqual(['Mainpage']);
+      void nav.push(route('ChapterList'));
+      adShown = true;
+      expect(nav.back()).toBe(true);
+      expect(names(nav)).toEqual(['Mainpage', 'ChapterList']);
+      unGuard();
+      adShown = true;
+      expect(nav.back()).toBe(true);
+      expect(names(nav)).toEqual(['Mainpage']);
+    });
+
     it('back on the home screen closes nothing (the browser leaves the app)', async () => {
       const nav = started(history);
       history.window.dispatchEvent(new Event('popstate'));
