@@ -18,12 +18,12 @@ import type { detail } from '../../Model/detail';
 import { chapterNameOf } from '../../Model/languageColumns';
 import { drawRuns } from '../../widgets/highlightedText';
 import { CompletionView } from './completionView';
-import { warmUpBlocks } from './layoutWarmUp';
+import { keepNearBlocksLaidOut, warmUpBlocks } from './layoutWarmUp';
 import type { DetailPage1 } from './DetailPage1';
 import { blockStarts, cutIntoBlocks } from './textBlocks';
 
 /** Characters per block, at least; blocks end at line breaks. */
-const BLOCK_CHARS = 2000;
+const BLOCK_CHARS = 4000;
 
 /**
  * Above this many matches they are painted as a CSS highlight over the plain text instead of one
@@ -169,6 +169,10 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
     el.dataset.laidOut = 'false';
     return warmUpBlocks(el, () => (el.dataset.laidOut = 'true'));
   }, [p.text, p.size, p.spacing, p.lineHeight, p.alignIndex, p.width]);
+  useEffect(() => {
+    const el = box.current;
+    return el ? keepNearBlocksLaidOut(el) : undefined;
+  }, [starts]);
   return (
     <div
       ref={box}

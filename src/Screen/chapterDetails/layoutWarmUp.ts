@@ -1,13 +1,21 @@
-// Laying out every block of a long chapter once, a few at a time, so the page knows their true heights.
+// Laying out a long chapter's blocks ahead of need: every block once, a few at a time, so the page
+// knows their true heights; and the blocks near the visible part, so scrolling onto them lays out nothing.
 import { addPostFrameCallback } from '../../toolkit/frames';
 
 /** Characters laid out per frame: a batch costs a few tens of milliseconds on a phone. */
 const BATCH_CHARS = 40_000;
 
-const later: (fn: () => void) => void =
+/** Run `fn` when the page is idle (soon in any case); returns the cancel. */
+const later: (fn: () => void) => () => void =
   typeof requestIdleCallback === 'function'
-    ? (fn) => requestIdleCallback(fn, { timeout: 200 })
-    : (fn) => setTimeout(fn, 0);
+    ? (fn) => {
+        const id = requestIdleCallback(fn, { timeout: 200 });
+        return () => cancelIdleCallback(id);
+      }
+    : (fn) => {
+        const id = setTimeout(fn, 0);
+        return () => clearTimeout(id);
+      };
 
 /**
  * Blocks the browser skips off screen (content-visibility) have only an estimated height until they
@@ -39,5 +47,55 @@ export function warmUpBlocks(container: HTMLElement, onDone: () => void): () => 
   return () => {
     cancelled = true;
     for (const b of blocks) delete b.dataset.warm;
+  };
+}
+
+/** How far beyond the visible part blocks are kept laid out: two screens each way. */
+const NEAR_MARGIN = '200% 0px';
+
+/** The element that scrolls `el`: the first ancestor whose content can scroll vertically. */
+function scrollParent(el: HTMLElement): HTMLElement | undefined {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return undefined;
+}
+
+/**
+ * A block that comes near the visible part is laid out while the page is idle, and one that goes
+ * far away is let go again. The browser would otherwise lay out each block in the frame that
+ * scrolls onto it, a long frame on a slow phone; and keeping every block laid out would make each
+ * change of text size lay out the whole chapter at once. Returns a cancel function.
+ */
+export function keepNearBlocksLaidOut(container: HTMLElement): () => void {
+  const root = scrollParent(container);
+  if (typeof IntersectionObserver !== 'function' || !root) return () => undefined;
+  let changes: [HTMLElement, boolean][] = [];
+  let cancel: (() => void) | undefined;
+  const apply = (): void => {
+    cancel = undefined;
+    const now = changes;
+    changes = [];
+    for (const [el, near] of now) {
+      if (near) el.dataset.near = 'true';
+      else delete el.dataset.near;
+    }
+    // Laid out here, in idle time, rather than in a frame that scrolls.
+    void container.offsetHeight;
+  };
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) changes.push([e.target as HTMLElement, e.isIntersecting]);
+      cancel ??= later(apply);
+    },
+    { root, rootMargin: NEAR_MARGIN },
+  );
+  const blocks = Array.from(container.children) as HTMLElement[];
+  for (const b of blocks) observer.observe(b);
+  return () => {
+    observer.disconnect();
+    cancel?.();
+    for (const b of blocks) delete b.dataset.near;
   };
 }
