@@ -10,6 +10,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 
 /** Rows drawn beyond each edge of the visible part, in pixels: enough for a fast flick to land on drawn rows. */
 const OVERSCAN_PX = 900;
@@ -182,7 +183,12 @@ export function WindowedList<T extends object>({
   const [wideFor, setWideFor] = useState<readonly T[]>(items);
   const wide = wideFor === items;
   useEffect(() => {
-    if (!wide) return whenIdle(() => setWideFor(items));
+    if (!wide)
+      return whenIdle(() => {
+        flushSync(() => setWideFor(items));
+        // Laid out here, in idle time: the frame of the next keystroke finds nothing left over.
+        void scroller.current?.offsetHeight;
+      });
   }, [wide, items]);
   const margin = wide ? OVERSCAN_PX : NEAR_PX;
 
