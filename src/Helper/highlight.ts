@@ -246,8 +246,8 @@ function walkEveryPosition(text: string, lower: string, words: readonly string[]
     runs += start > lastEnd ? 2 : 1;
     lastEnd = end;
   }
-  // Matches were found, yet none reached past position 0: an empty source and nothing to draw.
   if (lastEnd < n) runs++;
+  // No marks here means an empty source, where the empty word's one match cuts nothing: no runs.
   return HighlightRuns.fromMarks(text, marks, runs);
 }
 

@@ -1,4 +1,4 @@
-// Frame timing helpers: callbacks after the next frame has been drawn.
+// Frame timing helpers: callbacks after the next frame has been drawn, and when the page is idle.
 const raf: (cb: () => void) => unknown =
   typeof requestAnimationFrame === 'function'
     ? (cb) => requestAnimationFrame(() => cb())
@@ -12,4 +12,17 @@ export function addPostFrameCallback(fn: () => void): void {
 /** A promise for the end of the next frame. */
 export function nextFrame(): Promise<void> {
   return new Promise((r) => addPostFrameCallback(r));
+}
+
+/**
+ * Run `fn` when the page is idle, and within `timeoutMs` in any case (a short task where the
+ * browser has no idle callbacks). Returns the cancel.
+ */
+export function whenIdle(fn: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => fn(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 0);
+  return () => clearTimeout(id);
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+import { expect, test, type ConsoleMessage, type Locator, type Page } from '@playwright/test';
 import { openBook, screen, waitPastSplash } from './support/app';
 import { serveFolder, type StaticSite } from './support/staticSite';
 
@@ -54,19 +54,24 @@ test.describe('test build', () => {
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 
-  test('the first chapter tap shows an interstitial over the list, and its control closes it', async ({
-    page,
-  }) => {
+  /** A fresh start with an interstitial loaded, the first book's list, and its first row tapped. */
+  async function firstTapOnList(page: Page): Promise<{ rows: Locator; ad: Locator }> {
     const loaded = nextLine(page, /test ads: interstitial loaded/);
     await page.goto(site.url);
     await waitPastSplash(page);
     await loaded;
     const list = await openBook(page, 0);
     const rows = list.getByTestId('chapter-list').getByRole('button');
-
     await rows.first().click();
     const ad = page.getByRole('dialog', { name: 'Test ad' });
     await expect(ad).toBeVisible();
+    return { rows, ad };
+  }
+
+  test('the first chapter tap shows an interstitial over the list, and its control closes it', async ({
+    page,
+  }) => {
+    const { rows, ad } = await firstTapOnList(page);
     const close = ad.getByRole('button', { name: 'Close ad' });
     await expect(close).toBeFocused();
     // The tap was spent on the ad: no reader under it, and the app is out of reach.
@@ -93,14 +98,7 @@ test.describe('test build', () => {
   test("the browser's back closes the ad and leaves the screen under it; the next back goes on as usual", async ({
     page,
   }) => {
-    const loaded = nextLine(page, /test ads: interstitial loaded/);
-    await page.goto(site.url);
-    await waitPastSplash(page);
-    await loaded;
-    const list = await openBook(page, 0);
-    await list.getByTestId('chapter-list').getByRole('button').first().click();
-    const ad = page.getByRole('dialog', { name: 'Test ad' });
-    await expect(ad).toBeVisible();
+    const { ad } = await firstTapOnList(page);
 
     await page.goBack();
     await expect(ad).toHaveCount(0);

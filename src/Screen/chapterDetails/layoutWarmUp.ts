@@ -1,21 +1,13 @@
 // Laying out a long chapter's blocks ahead of need: every block once, a few at a time, so the page
 // knows their true heights; and the blocks near the visible part, so scrolling onto them lays out nothing.
-import { addPostFrameCallback } from '../../toolkit/frames';
+import { addPostFrameCallback, whenIdle } from '../../toolkit/frames';
 
 /** Characters laid out per frame: a batch costs a few tens of milliseconds on a phone. */
 const BATCH_CHARS = 40_000;
 
-/** Run `fn` when the page is idle (soon in any case); returns the cancel. */
-const later: (fn: () => void) => () => void =
-  typeof requestIdleCallback === 'function'
-    ? (fn) => {
-        const id = requestIdleCallback(fn, { timeout: 200 });
-        return () => cancelIdleCallback(id);
-      }
-    : (fn) => {
-        const id = setTimeout(fn, 0);
-        return () => clearTimeout(id);
-      };
+/** Work waits for idle time at most this long. */
+const IDLE_WAIT_MS = 200;
+const later = (fn: () => void): (() => void) => whenIdle(fn, IDLE_WAIT_MS);
 
 /**
  * Blocks the browser skips off screen (content-visibility) have only an estimated height until they

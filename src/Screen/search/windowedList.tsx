@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { whenIdle } from '../../toolkit/frames';
 
 /** Rows drawn beyond each edge of the visible part, in pixels: enough for a fast flick to land on drawn rows. */
 const OVERSCAN_PX = 900;
@@ -20,16 +21,8 @@ const OVERSCAN_PX = 900;
  */
 const NEAR_PX = 100;
 
-const whenIdle: (fn: () => void) => () => void =
-  typeof requestIdleCallback === 'function'
-    ? (fn) => {
-        const id = requestIdleCallback(fn, { timeout: 250 });
-        return () => cancelIdleCallback(id);
-      }
-    : (fn) => {
-        const id = setTimeout(fn, 50);
-        return () => clearTimeout(id);
-      };
+/** The margin waits for idle time at most this long. */
+const WIDE_WAIT_MS = 250;
 /** The window moves only after the page has scrolled this far, so most scroll events draw nothing. */
 const SCROLL_STEP_PX = 300;
 
@@ -188,7 +181,7 @@ export function WindowedList<T extends object>({
         flushSync(() => setWideFor(items));
         // Laid out here, in idle time: the frame of the next keystroke finds nothing left over.
         void scroller.current?.offsetHeight;
-      });
+      }, WIDE_WAIT_MS);
   }, [wide, items]);
   const margin = wide ? OVERSCAN_PX : NEAR_PX;
 
