@@ -26,3 +26,23 @@ export function whenIdle(fn: () => void, timeoutMs: number): () => void {
   const id = setTimeout(fn, 0);
   return () => clearTimeout(id);
 }
+
+/** Frame scheduling, replaceable in tests. */
+export interface FrameClock {
+  now(): number;
+  /** Call `cb` at the next frame; returns the cancel. */
+  request(cb: () => void): () => void;
+}
+
+/** The browser's own frames (a 16 ms timer where there are none). */
+export const browserFrameClock: FrameClock = {
+  now: () => performance.now(),
+  request: (cb) => {
+    if (typeof requestAnimationFrame === 'function') {
+      const id = requestAnimationFrame(() => cb());
+      return () => cancelAnimationFrame(id);
+    }
+    const id = setTimeout(cb, 16);
+    return () => clearTimeout(id);
+  },
+};

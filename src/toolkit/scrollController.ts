@@ -1,4 +1,5 @@
 // A scrolling element's position: offset, extent, jumps, linear animations and change listeners.
+import { browserFrameClock, type FrameClock } from './frames';
 
 /** What the controller needs of a scrolling element (an HTMLElement, or a fake in tests). */
 export interface ScrollTarget {
@@ -12,24 +13,6 @@ export interface ScrollTarget {
   removeEventListener?(type: 'scroll', listener: () => void): void;
 }
 
-/** Frame scheduling, replaceable in tests. */
-export interface FrameClock {
-  now(): number;
-  request(cb: () => void): () => void;
-}
-
-const browserClock: FrameClock = {
-  now: () => performance.now(),
-  request: (cb) => {
-    if (typeof requestAnimationFrame === 'function') {
-      const id = requestAnimationFrame(() => cb());
-      return () => cancelAnimationFrame(id);
-    }
-    const id = setTimeout(cb, 16);
-    return () => clearTimeout(id);
-  },
-};
-
 export type Curve = (t: number) => number;
 export const linear: Curve = (t) => t;
 
@@ -41,7 +24,7 @@ export class ScrollController {
   private disposed = false;
   private readonly onScroll = (): void => this.notifyIfMoved();
 
-  constructor(private readonly clock: FrameClock = browserClock) {}
+  constructor(private readonly clock: FrameClock = browserFrameClock) {}
 
   /** Bind to the scrolling element (one at a time). */
   attach(target: ScrollTarget): void {

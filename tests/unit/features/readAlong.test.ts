@@ -1,6 +1,7 @@
 // Read-along on fake timers: when each line's bar starts and fills, the one-line chapter, STOP, restart, close.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FrameClock, LineAnimation } from '../../../src/Screen/chapterDetails/features/lineAnimation';
+import type { LineAnimation } from '../../../src/Screen/chapterDetails/features/lineAnimation';
+import type { FrameClock } from '../../../src/toolkit/frames';
 import type { DetailPage1 } from '../../../src/Screen/chapterDetails/DetailPage1';
 import { ReadAlong } from '../../../src/Screen/chapterDetails/features/readAlong';
 import { ReadingSettings } from '../../../src/Screen/chapterDetails/features/readingSettings';

@@ -1,6 +1,7 @@
 // The body's scroll position: listeners hear each move once, jumps stop at the ends, animations are linear.
 import { describe, expect, it } from 'vitest';
-import { ScrollController, type FrameClock } from '../../../src/toolkit/scrollController';
+import type { FrameClock } from '../../../src/toolkit/frames';
+import { ScrollController } from '../../../src/toolkit/scrollController';
 import { FakeScrollElement } from './harness';
 
 /** A clock moved by hand; each `tick` runs the frame callbacks due. */

@@ -1,23 +1,6 @@
 // A 0-to-1 linear animation on the frame clock: one per read-along line, drawn by its bar without a screen redraw.
+import { browserFrameClock, type FrameClock } from '../../../toolkit/frames';
 import type { Releasable } from '../readerHost';
-
-/** Frame scheduling, replaceable in tests. */
-export interface FrameClock {
-  now(): number;
-  request(cb: () => void): () => void;
-}
-
-export const browserFrameClock: FrameClock = {
-  now: () => performance.now(),
-  request: (cb) => {
-    if (typeof requestAnimationFrame === 'function') {
-      const id = requestAnimationFrame(() => cb());
-      return () => cancelAnimationFrame(id);
-    }
-    const id = setTimeout(cb, 16);
-    return () => clearTimeout(id);
-  },
-};
 
 export class LineAnimation implements Releasable {
   /** Current value, 0 to 1. */

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import type { DetailPage1 } from '../DetailPage1';
 import type { LineMetric, ReaderFeature } from '../readerHost';
 import { why } from './parts';
-import { browserFrameClock, LineAnimation, type FrameClock } from './lineAnimation';
+import { browserFrameClock, type FrameClock } from '../../../toolkit/frames';
+import { LineAnimation } from './lineAnimation';
 import { highlightBars, readAlongLayer, readAlongOverlay } from './readAlongView';
 
 /** Pause between one bar filling up and the next starting. */
