@@ -2,7 +2,7 @@
 import { defineConfig } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const PORT = 4273;
+const PORT = Number(process.env.RELIABILITY_PORT ?? 4273);
 
 export default defineConfig({
   testDir: 'tests/reliability',
