@@ -14,9 +14,12 @@ import {
 
 const NOTICE = 'Your bookmarks could not be read; a fresh bookmark list was started.';
 
-/** While `window.velmoraFull` is true, file writes and localStorage writes fail as on a full disk. */
-async function fillableDisk(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/**
+ * While `window.velmoraFull` is true, file writes and localStorage writes fail as on a full disk
+ * (`filesOnly`: only file writes, as when the disk fills after the settings were stored).
+ */
+async function fillableDisk(page: Page, filesOnly = false): Promise<void> {
+  await page.addInitScript((filesOnly) => {
     const w = window as unknown as { velmoraFull: boolean };
     w.velmoraFull = true;
     const quota = (): DOMException => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -33,10 +36,10 @@ async function fillableDisk(page: Page): Promise<void> {
     type SetItem = (this: Storage, key: string, value: string) => void;
     const setItem = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')?.value as SetItem;
     Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-      if (w.velmoraFull) throw quota();
+      if (w.velmoraFull && !filesOnly) throw quota();
       setItem.call(this, key, value);
     };
-  });
+  }, filesOnly);
 }
 
 async function openReader(page: Page, chapterId: number): Promise<Locator> {
@@ -94,6 +97,44 @@ test('a full disk: reading goes on, a bookmark that cannot be stored shows as no
         (await checkBookmarkFile((await opfsFile(page, 'databases/bookmark.db')) as Uint8Array)).ids,
     )
     .toEqual([2]);
+  expect(watch.errors).toEqual([]);
+});
+
+test('a full disk before the first bookmark: the bookmark shows as not stored, now and after a restart', async ({
+  page,
+}) => {
+  const watch = watchErrors(page);
+  await page.goto('/');
+  await waitPastSplash(page);
+  await completeCopy(page, 'lorem_lpsum.db');
+  expect(await opfsList(page, 'databases')).not.toContain('bookmark.db');
+
+  await fillableDisk(page, true);
+  await page.reload();
+  await waitPastSplash(page);
+  let r = await openReader(page, 2);
+  const button = (): Locator => r.getByTestId('reader-bookmark-button');
+  await expect(button()).toHaveAttribute('data-icon', 'bookmark_unselected');
+  await tapBookmark(page, r);
+  await expect(button()).toHaveAttribute('data-icon', 'bookmark_unselected');
+  expect(watch.lines.map((l) => l.text())).toContainEqual(
+    expect.stringMatching(/bookmark of chapter 2 not added: .*quota/i),
+  );
+  // The remembered toggle says what the store holds: not bookmarked.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('velmora:bookmark')))
+    .toBe(JSON.stringify({ t: 'bool', v: true }));
+
+  // A restart on the same full disk shows the same truth, in the reader and in the list.
+  await page.reload();
+  await waitPastSplash(page);
+  r = await openReader(page, 2);
+  await expect(button()).toHaveAttribute('data-icon', 'bookmark_unselected');
+  await page.goBack();
+  await page.goBack();
+  const s = await bookmarkList(page);
+  await expect(s.getByText('No Bookmark found..!')).toBeVisible();
+  expect(await opfsList(page, 'databases')).not.toContain('bookmark.db');
   expect(watch.errors).toEqual([]);
 });
 

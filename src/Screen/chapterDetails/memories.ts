@@ -142,23 +142,25 @@ export class ReaderMemories {
   /**
    * The bookmark store decides what the button shows: the remembered toggle only covers the last
    * chapter toggled, and would show a chapter bookmarked elsewhere (or removed from the list) wrongly.
+   * A store that cannot be read holds nothing the reader could rely on, so the button shows "not
+   * bookmarked" then rather than a bookmark that may never have been stored.
    */
   async checkBookmarkStore(): Promise<void> {
     const h = this.host;
     const answer = h.bookmarks.getBookmarks().then(
       (rows) => rows.some((b) => b.v_id === h.chapterId),
       (e: unknown) => {
-        this.log.warn(`bookmarks could not be read (${why(e)}); the button follows the last toggle`);
-        return undefined;
+        this.log.warn(
+          `bookmarks could not be read (${why(e)}); the button shows the chapter as not bookmarked`,
+        );
+        return false;
       },
     );
     await this.restoreBookmarkDone;
     const held = await answer;
     if (h.closed) return;
-    if (held !== undefined) {
-      h.notBookmarked = !held;
-      h.bookmarkIcon = held ? BOOKMARK_SELECTED : BOOKMARK_UNSELECTED;
-    }
+    h.notBookmarked = !held;
+    h.bookmarkIcon = held ? BOOKMARK_SELECTED : BOOKMARK_UNSELECTED;
     this.storeChecked = true;
     h.redraw();
     // A held tap asked for the opposite of what the button showed; do only what is still needed.
@@ -193,10 +195,18 @@ export class ReaderMemories {
     }
   }
 
-  /** A failed store call: show what the store really holds again. */
+  /**
+   * A failed store call: show what the store really holds again, and put the remembered toggle back
+   * in line with it, so the next start does not show the refused change either.
+   */
   private storeFailed(what: string, e: unknown): void {
-    this.log.warn(`bookmark of chapter ${this.host.chapterId} not ${what}: ${why(e)}`);
-    if (!this.host.closed) void this.checkBookmarkStore();
+    const h = this.host;
+    this.log.warn(`bookmark of chapter ${h.chapterId} not ${what}: ${why(e)}`);
+    if (h.closed) return;
+    void this.checkBookmarkStore().then(() => {
+      if (h.closed || this.prefs.getInt(STORAGE_KEYS.bookmarkId) !== h.chapterId) return;
+      if (this.prefs.getBool(STORAGE_KEYS.bookmarkFlag) !== h.notBookmarked) void this._bmark();
+    });
   }
 
   // Scroll memory.

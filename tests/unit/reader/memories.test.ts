@@ -92,12 +92,13 @@ describe('bookmark button', () => {
     },
   );
 
-  it('follows the last toggle when the store cannot be read, and says so', async () => {
+  it('shows no bookmark when the store cannot be read, whatever the last toggle says, and says so', async () => {
     const w = await readerWorld({ bb: int(2), bookmark: bool(false) });
     w.assets.delete('assets/bookmark.db');
     const r = w.reader(2);
     await loaded(r);
-    expect(r.bookmarkIcon).toBe('bookmark_selected');
+    expect(r.bookmarkIcon).toBe('bookmark_unselected');
+    expect(r.notBookmarked).toBe(true);
     expect(w.logs.filter((l) => l.level === 'warn').map((l) => l.message)).toEqual([
       expect.stringContaining('bookmarks could not be read'),
     ]);
@@ -113,6 +114,27 @@ describe('bookmark button', () => {
     expect(r.bookmarkIcon).toBe('bookmark_selected');
     await until(() => r.bookmarkIcon === 'bookmark_unselected', 'the store to be shown again');
     expect(w.logs.some((l) => l.message.includes('not added: disk full'))).toBe(true);
+    // The remembered toggle follows the store too, so the next opening does not show it either.
+    await expect.poll(() => [pref(w, 'bb'), pref(w, 'bookmark')]).toEqual([2, true]);
+  });
+
+  it('a first bookmark whose file cannot be made shows as not stored, now and at the next opening', async () => {
+    const w = await readerWorld();
+    const write = w.files.writeFile.bind(w.files);
+    w.files.writeFile = (path, bytes) =>
+      path.endsWith('bookmark.db')
+        ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+        : write(path, bytes);
+    const r = w.reader(2);
+    await loaded(r);
+    expect(r.bookmarkIcon).toBe('bookmark_unselected');
+    r.bookmarkTap();
+    await until(() => r.bookmarkIcon === 'bookmark_unselected', 'the refusal to be shown');
+    await expect.poll(() => pref(w, 'bookmark')).toBe(true);
+    r.close();
+    const again = w.reader(2);
+    await loaded(again);
+    expect(again.bookmarkIcon).toBe('bookmark_unselected');
   });
 });
 

@@ -470,7 +470,7 @@ const DATABASES: Case[] = [
     line: /chapter 2 could not be read: no such table: tbl_detail/,
   },
   {
-    input: 'a bookmark id stored as text: the button follows the last toggle',
+    input: 'a bookmark id stored as text: the button shows no bookmark',
     run: async () => {
       const file = await databaseBytes(
         'CREATE TABLE bookmarked (id INTEGER PRIMARY KEY, v_id);' +
