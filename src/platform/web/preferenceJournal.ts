@@ -19,6 +19,8 @@ export interface PreferenceJournal {
   load(): Promise<JournalEntry[]>;
   /** Record a change; writers do not wait for it. */
   record(entry: JournalEntry): void;
+  /** Drop an entry that cannot be restored, unless a later change of its key replaced it meanwhile. */
+  forget(entry: JournalEntry): void;
 }
 
 /** The localStorage key holding the sequence number of the last change it holds. */
@@ -29,21 +31,62 @@ function seqOf(storage: Storage): number {
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
+/** A journalled change that could not be written back, and why. */
+export interface FailedEntry {
+  entry: JournalEntry;
+  error: unknown;
+}
+
 /**
  * Write back the journalled changes that the storage lost. Returns how many were applied.
  * A change the storage already holds (its number is not above the stored one) is left alone, so a
- * value written there later by other means is kept.
+ * value written there later by other means is kept. A change the storage refuses (a value over the
+ * quota) is skipped and handed to `failed`, so the changes after it still come back.
  */
-export function replayJournal(storage: Storage, entries: JournalEntry[]): number {
+export function replayJournal(
+  storage: Storage,
+  entries: JournalEntry[],
+  failed?: (f: FailedEntry) => void,
+): number {
   const held = seqOf(storage);
   const lost = entries.filter((e) => e.seq > held).sort((a, b) => a.seq - b.seq);
+  let applied = 0;
   for (const e of lost) {
-    if (e.raw === null) storage.removeItem(e.key);
-    else storage.setItem(e.key, e.raw);
+    try {
+      if (e.raw === null) storage.removeItem(e.key);
+      else storage.setItem(e.key, e.raw);
+      applied++;
+    } catch (error) {
+      failed?.({ entry: e, error });
+    }
   }
   const last = lost[lost.length - 1];
-  if (last) storage.setItem(SEQ_KEY, String(last.seq));
-  return lost.length;
+  if (last) {
+    try {
+      storage.setItem(SEQ_KEY, String(last.seq));
+    } catch {
+      // No room for the number: the next start writes the same values again, which changes nothing.
+    }
+  }
+  return applied;
+}
+
+/**
+ * Write back what the last stop lost. A change that cannot be written back now never will be: it is
+ * dropped from the journal, said once, and the changes after it are still restored.
+ */
+export function restoreLost(
+  storage: Storage,
+  entries: JournalEntry[],
+  journal: PreferenceJournal,
+  log: LogPort,
+): number {
+  return replayJournal(storage, entries, ({ entry, error }) => {
+    log.warn(
+      `preferences: a change of "${entry.key}" lost at the last stop could not be restored and is dropped: ${String(error)}`,
+    );
+    journal.forget(entry);
+  });
 }
 
 /** A Storage that records each successful change in the journal. */
@@ -129,6 +172,29 @@ export class IndexedDbJournal implements PreferenceJournal {
     return request(
       db.transaction(STORE, 'readonly').objectStore(STORE).getAll() as IDBRequest<JournalEntry[]>,
     );
+  }
+
+  forget(entry: JournalEntry): void {
+    if (this.pending.get(entry.key)?.seq === entry.seq) this.pending.delete(entry.key);
+    void this.open()
+      .then(
+        (db) =>
+          new Promise<void>((resolve, reject) => {
+            const tx = db.transaction(STORE, 'readwrite');
+            const store = tx.objectStore(STORE);
+            const r = store.get(entry.key) as IDBRequest<JournalEntry | undefined>;
+            // Another tab may have journalled a newer change of the key since; that one stays.
+            r.onsuccess = () => {
+              if (r.result?.seq === entry.seq) store.delete(entry.key);
+            };
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+            tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+          }),
+      )
+      .catch((e: unknown) =>
+        this.log.warn(`preferences: a journal entry could not be dropped (${String(e)})`),
+      );
   }
 
   record(entry: JournalEntry): void {

@@ -3,7 +3,7 @@ import type { LogPort } from '../ports/log';
 import type { PreferenceStore, PreferencesPort } from '../ports/preferences';
 import { PREFIX, TypedPreferenceStore, type Entry } from '../typedPreferences';
 import { MemoryStorage } from '../fake/memoryStorage';
-import { IndexedDbJournal, JournaledStorage, loadJournal, replayJournal } from './preferenceJournal';
+import { IndexedDbJournal, JournaledStorage, loadJournal, restoreLost } from './preferenceJournal';
 
 /** A store over any Storage-like object (localStorage in the page, a map in tests). */
 export class KeyValuePreferenceStore extends TypedPreferenceStore {
@@ -78,7 +78,7 @@ export class WebPreferences implements PreferencesPort {
       return storage;
     }
     try {
-      const restored = replayJournal(storage, entries);
+      const restored = restoreLost(storage, entries, journal, this.log);
       if (restored > 0)
         this.log.debug(`preferences: ${restored} changes lost at the last stop were restored`);
     } catch (e) {

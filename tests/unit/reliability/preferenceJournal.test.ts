@@ -5,6 +5,7 @@ import {
   JournaledStorage,
   loadJournal,
   replayJournal,
+  restoreLost,
   SEQ_KEY,
   type JournalEntry,
   type PreferenceJournal,
@@ -19,6 +20,9 @@ class MemoryJournal implements PreferenceJournal {
   }
   record(e: JournalEntry): void {
     this.entries.set(e.key, e);
+  }
+  forget(e: JournalEntry): void {
+    if (this.entries.get(e.key)?.seq === e.seq) this.entries.delete(e.key);
   }
 }
 
@@ -96,9 +100,77 @@ describe('after a kill', () => {
   });
 });
 
+/** A storage with a quota: a value longer than `limit` characters is refused, as a full disk does. */
+class QuotaStorage extends MemoryStorage {
+  constructor(private readonly limit: number) {
+    super();
+  }
+  override setItem(key: string, value: string): void {
+    if (value.length > this.limit)
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    super.setItem(key, value);
+  }
+}
+
+describe('a change that cannot be written back', () => {
+  const big = JSON.stringify({ t: 'text', v: 'x'.repeat(6_000_000) });
+  const entries: JournalEntry[] = [
+    { key: 'velmora:Font', raw: '{"t":"double","v":22}', seq: 1 },
+    { key: 'velmora:Title', raw: big, seq: 2 },
+    { key: 'velmora:In', raw: '{"t":"int","v":7}', seq: 3 },
+    { key: 'velmora:bb', raw: null, seq: 4 },
+  ];
+
+  it('is skipped and dropped, the others come back, and the next start says nothing more', () => {
+    const journal = new MemoryJournal();
+    for (const e of entries) journal.record(e);
+    const storage = new QuotaStorage(1000);
+    storage.setItem('velmora:bb', '{"t":"int","v":3}');
+    const log = new RecordingLog();
+
+    expect(restoreLost(storage, [...journal.entries.values()], journal, log)).toBe(3);
+    expect(storage.getItem('velmora:Font')).toBe('{"t":"double","v":22}');
+    expect(storage.getItem('velmora:In')).toBe('{"t":"int","v":7}');
+    expect(storage.getItem('velmora:bb')).toBeNull();
+    expect(storage.getItem('velmora:Title')).toBeNull();
+    expect(log.warnings).toEqual([
+      expect.stringMatching(/^preferences: a change of "velmora:Title" .* dropped: .*quota/i),
+    ]);
+    expect([...journal.entries.keys()]).not.toContain('velmora:Title');
+
+    // The next start: nothing is left to fail, so nothing is logged again.
+    const again = new RecordingLog();
+    storage.removeItem(SEQ_KEY);
+    restoreLost(storage, [...journal.entries.values()], journal, again);
+    expect(again.warnings).toEqual([]);
+  });
+
+  it('a newer change of the same key made meanwhile is kept in the journal', () => {
+    const journal = new MemoryJournal();
+    const failing = { key: 'velmora:Title', raw: big, seq: 2 };
+    journal.record({ key: 'velmora:Title', raw: '"short"', seq: 5 });
+    journal.forget(failing);
+    expect(journal.entries.get('velmora:Title')?.seq).toBe(5);
+  });
+
+  it('a storage with no room even for the sequence number still restores what fits', () => {
+    const storage = new QuotaStorage(1000);
+    storage.setItem = function (this: QuotaStorage, key: string, value: string) {
+      if (key === SEQ_KEY || value.length > 1000) throw new DOMException('full', 'QuotaExceededError');
+      MemoryStorage.prototype.setItem.call(this, key, value);
+    };
+    expect(replayJournal(storage, entries)).toBe(3);
+    expect(storage.getItem('velmora:In')).toBe('{"t":"int","v":7}');
+  });
+});
+
 describe('a journal that does not answer', () => {
   it('is given up after the wait, so the app still starts', async () => {
-    const stuck: PreferenceJournal = { load: () => new Promise(() => undefined), record: () => undefined };
+    const stuck: PreferenceJournal = {
+      load: () => new Promise(() => undefined),
+      record: () => undefined,
+      forget: () => undefined,
+    };
     const t0 = Date.now();
     const r = await loadJournal(stuck, 50);
     expect(r).toBeInstanceOf(Error);
@@ -109,6 +181,7 @@ describe('a journal that does not answer', () => {
     const broken: PreferenceJournal = {
       load: () => Promise.reject(new DOMException('denied', 'UnknownError')),
       record: () => undefined,
+      forget: () => undefined,
     };
     expect(await loadJournal(broken, 1000)).toBeInstanceOf(Error);
   });
