@@ -23,7 +23,14 @@ export interface CopiedDatabaseOptions {
   onDamaged: 'replace' | 'keepAside';
   /** Told once when a damaged copy was set aside and a fresh one made. */
   onRecovered?: (keptAs: string | undefined) => void;
+  /**
+   * For a read-only database: when no copy can be stored (a full disk, storage blocked, no writable
+   * files) but the asset's bytes arrived, read them in memory for this visit instead of failing.
+   */
+  inMemoryWhenUnwritable?: boolean;
 }
+
+const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 function isDamage(e: unknown): boolean {
   const m = e instanceof Error ? e.message : String(e);
@@ -33,6 +40,12 @@ function isDamage(e: unknown): boolean {
 /** One connection per file for the page, shared by every helper object that asks. */
 export class CopiedDatabase {
   private connection?: SqliteConnection;
+  /** The connection reads the asset's bytes in memory: there is no stored copy to mend. */
+  private inMemory = false;
+  /** The asset's bytes between loading and a stored copy, so a refused write need not fetch them again. */
+  private packaged?: Uint8Array;
+  /** The asset's own failure: with no bytes there is nothing to read in memory either. */
+  private assetError: unknown;
   private queue: Promise<unknown> = Promise.resolve();
   /**
    * What the helpers hold: each statement runs on the current connection, and a copy that vanished
@@ -68,7 +81,7 @@ export class CopiedDatabase {
     try {
       return await run(c);
     } catch (e) {
-      if (!(await this.lostOrDamaged(e))) throw e;
+      if (this.inMemory || !(await this.lostOrDamaged(e))) throw e;
       // Another statement may have mended it already; only the connection that failed is dropped.
       if (this.connection === c) await this.reset();
       return run(await this.current());
@@ -88,6 +101,7 @@ export class CopiedDatabase {
   async reset(): Promise<void> {
     const c = this.connection;
     this.connection = undefined;
+    this.inMemory = false;
     await c?.close().catch(() => undefined);
   }
 
@@ -95,8 +109,13 @@ export class CopiedDatabase {
     if (this.connection) return this.connection;
     const { files, sqlite, log } = this.deps;
     const { name, readOnly } = this.options;
-    const path = joinPath(await files.databaseDirectory(), name);
-    if (!(await files.exists(path))) await this.copy(path);
+    let path: string;
+    try {
+      path = joinPath(await files.databaseDirectory(), name);
+      if (!(await files.exists(path))) await this.copy(path);
+    } catch (e) {
+      return this.inMemoryOr(e);
+    }
     try {
       this.connection = await sqlite.open(path, { readOnly });
     } catch (e) {
@@ -105,15 +124,40 @@ export class CopiedDatabase {
         `${name}: the stored copy cannot be opened (${e instanceof Error ? e.message : String(e)}); making a fresh copy`,
       );
       let keptAs: string | undefined;
-      if (this.options.onDamaged === 'keepAside') {
-        keptAs = `${path}.damaged-${Date.now()}`;
-        await files.rename(path, keptAs);
+      try {
+        if (this.options.onDamaged === 'keepAside') {
+          keptAs = `${path}.damaged-${Date.now()}`;
+          await files.rename(path, keptAs);
+        }
+        await this.copy(path);
+      } catch (e2) {
+        return this.inMemoryOr(e2);
       }
-      await this.copy(path);
       this.connection = await sqlite.open(path, { readOnly });
       this.options.onRecovered?.(keptAs);
     }
     return this.connection;
+  }
+
+  /** No copy could be stored: read the asset in memory where that is allowed, else fail as before. */
+  private async inMemoryOr(e: unknown): Promise<SqliteConnection> {
+    if (!this.options.inMemoryWhenUnwritable || e === this.assetError) throw e;
+    let connection: SqliteConnection;
+    try {
+      // Storage may have failed before the copy began (blocked, no directory): fetch the bytes then.
+      const bytes = this.packaged ?? (await this.deps.assets.loadBytes(`assets/${this.options.name}`));
+      connection = await this.deps.sqlite.openInMemory(bytes);
+    } catch (e2) {
+      this.deps.log.debug(`${this.options.name}: not readable in memory either (${why(e2)})`);
+      throw e;
+    }
+    this.packaged = undefined;
+    this.deps.log.warn(
+      `${this.options.name}: no copy can be stored (${why(e)}); reading the packaged one in memory for this visit`,
+    );
+    this.connection = connection;
+    this.inMemory = true;
+    return connection;
   }
 
   private async copy(path: string): Promise<void> {
@@ -123,8 +167,17 @@ export class CopiedDatabase {
     } catch {
       // A directory that cannot be made is not fatal yet: the write below decides.
     }
-    const bytes = await assets.loadBytes(`assets/${this.options.name}`);
+    let bytes: Uint8Array;
+    try {
+      bytes = await assets.loadBytes(`assets/${this.options.name}`);
+    } catch (e) {
+      this.assetError = e;
+      throw e;
+    }
+    // Kept only while the write may still be refused.
+    if (this.options.inMemoryWhenUnwritable) this.packaged = bytes;
     await files.writeFile(path, bytes);
+    this.packaged = undefined;
   }
 }
 

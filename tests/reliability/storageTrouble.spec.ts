@@ -138,16 +138,23 @@ test('a full disk before the first bookmark: the bookmark shows as not stored, n
   expect(watch.errors).toEqual([]);
 });
 
-test('a full disk from the very first start: no books can be copied, and nothing breaks', async ({
+test('a full disk from the very first start: the books are read in memory, a bookmark shows as not stored', async ({
   page,
 }) => {
   const watch = watchErrors(page);
   await fillableDisk(page);
   await page.goto('/');
-  await waitPastSplash(page).catch(() => undefined);
-  await expect(screen(page, 'Mainpage')).toBeVisible();
-  await expect(bookCells(page)).toHaveCount(0);
-  expect(watch.lines.map((l) => l.text())).toContainEqual(expect.stringMatching(/^books: .*quota/i));
+  await waitPastSplash(page);
+  await expect(bookCells(page)).toHaveCount(4);
+  const inMemory = watch.lines
+    .map((l) => l.text())
+    .filter((t) => t.includes('reading the packaged one in memory'));
+  expect(inMemory).toEqual([expect.stringMatching(/^lorem_lpsum\.db: no copy can be stored \(.*quota/i)]);
+  const r = await openReader(page, 2);
+  await expect(r.getByTestId('reader-body')).not.toBeEmpty();
+  await tapBookmark(page, r);
+  await expect(r.getByTestId('reader-bookmark-button')).toHaveAttribute('data-icon', 'bookmark_unselected');
+  expect(await opfsList(page, 'databases')).toEqual([]);
   // The room comes back: the next start copies and shows the books.
   await page.evaluate(() => ((window as unknown as { velmoraFull: boolean }).velmoraFull = false));
   const next = await page.context().newPage();
@@ -156,6 +163,34 @@ test('a full disk from the very first start: no books can be copied, and nothing
   await expect(bookCells(next)).toHaveCount(4);
   expect(watch.errors).toEqual([]);
 });
+
+for (const { what, block } of [
+  { what: 'storage blocked', block: 'directory' },
+  { what: 'files that cannot be written', block: 'writable' },
+] as const) {
+  test(`${what} before the first start: the books are read in memory, with one log line`, async ({
+    page,
+  }) => {
+    const watch = watchErrors(page);
+    await page.addInitScript((block) => {
+      if (block === 'directory') {
+        StorageManager.prototype.getDirectory = () =>
+          Promise.reject(new DOMException('The request is not allowed.', 'SecurityError'));
+      } else {
+        delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+      }
+    }, block);
+    await page.goto('/');
+    await waitPastSplash(page);
+    await expect(bookCells(page)).toHaveCount(4);
+    const r = await openReader(page, 5);
+    await expect(r.getByTestId('reader-body')).not.toBeEmpty();
+    expect(
+      watch.lines.map((l) => l.text()).filter((t) => t.includes('reading the packaged one in memory')),
+    ).toHaveLength(1);
+    expect(watch.errors).toEqual([]);
+  });
+}
 
 test('the database folder deleted under the running app: the next bookmark makes a fresh copy and is stored', async ({
   page,

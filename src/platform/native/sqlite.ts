@@ -199,4 +199,11 @@ export class CapacitorSqlitePort implements SqlitePort {
     }
     return new PluginConnection(this.dbs, name, mode);
   }
+
+  openInMemory(): Promise<SqliteConnection> {
+    // The plugin opens files of its own folder only; the app's database folder is always writable there.
+    return Promise.reject(
+      new Error('SQLite in memory is not available on Android: the plugin opens files only'),
+    );
+  }
 }

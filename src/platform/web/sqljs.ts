@@ -126,4 +126,9 @@ export class SqlJsPort implements SqlitePort {
     db.close();
     return new ReadWriteConnection(SQL, this.files, path);
   }
+
+  async openInMemory(bytes: Uint8Array): Promise<SqliteConnection> {
+    const SQL = await this.engine();
+    return new ReadOnlyConnection(openChecked(SQL, bytes, '(in memory)'), '(in memory)');
+  }
 }

@@ -125,6 +125,10 @@ export class RecordingSqlite implements SqlitePort {
       close: () => Promise.resolve(),
     });
   }
+
+  openInMemory(): Promise<SqliteConnection> {
+    return this.open('(in memory)', { readOnly: true });
+  }
 }
 
 export class RecordingBars implements SystemBarsPort {

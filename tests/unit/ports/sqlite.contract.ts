@@ -14,6 +14,8 @@ export interface SqliteBackend {
   restart(): { files: FilesPort; sqlite: SqlitePort };
   /** Spoil the stored file at the path so it is no database any more. */
   damage(path: string): Promise<void>;
+  /** Whether the platform opens a database from bytes in memory, or refuses to. */
+  inMemory: 'opens' | 'refuses';
 }
 
 const CHAPTERS =
@@ -41,6 +43,24 @@ export function sqliteContract(name: string, backend: () => Promise<SqliteBacken
         [],
       ],
     ];
+
+    it('a database in memory reads its rows, changes nothing and refuses what is no database', async () => {
+      const b = await backend();
+      const bytes = await dbBytes(CHAPTERS);
+      if (b.inMemory === 'refuses') {
+        await expect(b.sqlite.openInMemory(bytes)).rejects.toThrow(/in memory is not available/);
+        return;
+      }
+      const db = await b.sqlite.openInMemory(bytes);
+      expect(
+        (await db.select('SELECT * FROM tbl_detail WHERE Category_Id = ?', [1])).map((r) => r.Id),
+      ).toEqual([1, 2]);
+      await expect(db.execute('DELETE FROM tbl_detail')).rejects.toThrow(/read-only/);
+      expect(await db.select('SELECT count(*) AS n FROM tbl_detail')).toEqual([{ n: 3 }]);
+      await expect(b.sqlite.openInMemory(new TextEncoder().encode('<!doctype html>'))).rejects.toThrow(
+        /not a SQLite database/,
+      );
+    });
 
     it.each(selects)('selects %s with bound values', async (_what, sql, params, ids) => {
       const b = await backend();

@@ -24,6 +24,7 @@ sqliteContract('sql.js over memory files', () => {
     sqlite: new SqlJsPort(files, sqlJs),
     restart: () => ({ files, sqlite: new SqlJsPort(files, sqlJs) }),
     damage: async (path) => files.writeFile(path, new TextEncoder().encode('not a database at all')),
+    inMemory: 'opens',
   });
 });
 
@@ -44,6 +45,7 @@ sqliteContract('the SQLite plugin', () => {
       plugin.damaged.add(path.slice(path.lastIndexOf('/') + 1).replace(/\.db$/, 'SQLite.db'));
       return Promise.resolve();
     },
+    inMemory: 'refuses',
   });
 });
 

@@ -37,14 +37,57 @@ describe('a full disk', () => {
     expect(await rowsOf(w.disk.files.get(BOOKMARKS))).toEqual([3, 5]);
   });
 
-  it('a first copy that cannot be written fails that query only; the next one copies', async () => {
+  it('a first copy that cannot be written: the books are read in memory for this visit, bookmarks are refused; the next start copies', async () => {
     const w = await faultyWorld();
     w.disk.writeFailure = quotaError();
-    await expect(new DatabaseHelper(w.services).getCategory()).rejects.toThrow(/quota/i);
-    await expect(new bookmarkHelper(w.services).getBookmarks()).rejects.toThrow(/quota/i);
-    w.disk.writeFailure = undefined;
     expect(await new DatabaseHelper(w.services).getCategory()).toHaveLength(4);
-    expect(await new bookmarkHelper(w.services).getBookmarks()).toEqual([]);
+    expect(await new DatabaseHelper(w.services).getDetail(1)).toHaveLength(6);
+    expect(w.log.warnings).toEqual([
+      expect.stringMatching(
+        /^lorem_lpsum\.db: no copy can be stored \(.*quota.*\); reading the packaged one in memory/i,
+      ),
+    ]);
+    expect(w.disk.files.has(CONTENT)).toBe(false);
+    await expect(new bookmarkHelper(w.services).getBookmarks()).rejects.toThrow(/quota/i);
+    await expect(new bookmarkHelper(w.services).insertIntoDb(2)).rejects.toThrow(/quota/i);
+    // A query that really fails still fails in memory, and is not taken for a lost copy.
+    const db = await new DatabaseHelper(w.services).database();
+    await expect(db.select('SELECT * FROM no_such_table')).rejects.toThrow(/no such table/);
+    expect(w.log.warnings).toHaveLength(1);
+
+    w.disk.writeFailure = undefined;
+    const next = otherTab(w);
+    expect(await new DatabaseHelper(next).getCategory()).toHaveLength(4);
+    expect(same(w.disk.files.get(CONTENT), shippedAsset('lorem_lpsum.db'))).toBe(true);
+    expect(await new bookmarkHelper(next).getBookmarks()).toEqual([]);
+  });
+
+  it.each<[string, (w: Awaited<ReturnType<typeof faultyWorld>>) => void]>([
+    [
+      'storage blocked',
+      (w) => (w.disk.exists = () => Promise.reject(new DOMException('denied', 'SecurityError'))),
+    ],
+    [
+      'no database directory',
+      (w) => (w.disk.databaseDirectory = () => Promise.reject(new Error('no files'))),
+    ],
+  ])('%s before the first start: the books are read in memory', async (_, arrange) => {
+    const w = await faultyWorld();
+    arrange(w);
+    expect(await new DatabaseHelper(w.services).getCategory()).toHaveLength(4);
+    expect(w.log.warnings).toEqual([
+      expect.stringMatching(/reading the packaged one in memory for this visit/),
+    ]);
+  });
+
+  it('an asset that cannot be fetched still fails the query, and the next one tries again', async () => {
+    const w = await faultyWorld();
+    w.disk.writeFailure = quotaError();
+    const bytes = w.assets.files.get('assets/lorem_lpsum.db') as Uint8Array;
+    w.assets.files.delete('assets/lorem_lpsum.db');
+    await expect(new DatabaseHelper(w.services).getCategory()).rejects.toThrow();
+    w.assets.files.set('assets/lorem_lpsum.db', bytes);
+    expect(await new DatabaseHelper(w.services).getCategory()).toHaveLength(4);
   });
 
   it('a preference that cannot be stored rejects with one log line, and this run keeps using it', async () => {
