@@ -17,6 +17,9 @@ import { EnvContext, type ScreenEnv } from './env';
 import { L10nContext } from './l10n';
 import { splashRoute } from './Splash/splashScreen';
 
+/** Screens a restart into a new version takes nothing from: the start, and the home screen itself. */
+const RESTARTABLE = new Set(['SplashScreen', 'Mainpage']);
+
 export class _MyAppState extends ScreenState {
   /** Absent until loaded from the preference store. */
   locale: Locale | undefined;
@@ -53,11 +56,29 @@ export class _MyAppState extends ScreenState {
       this.redraw();
       if (info.updateAvailability === 2) {
         log.debug('update available');
+        // Completing restarts the app; while a chapter or a list is open that would throw the reader
+        // back to the splash, so the update waits until the home screen is shown (or the next start).
+        if (!(await this.restartable())) return;
         await this.update();
       }
     } catch (e) {
       log.debug(e instanceof Error ? e.message : String(e));
     }
+  }
+
+  /** Resolves true once the top screen is one a restart loses nothing on; false if the app closes first. */
+  private restartable(): Promise<boolean> {
+    const nav = this.env.nav;
+    const safe = (): boolean => nav.top === undefined || RESTARTABLE.has(nav.top.name);
+    if (safe()) return Promise.resolve(true);
+    this.env.services.log.debug('the update waits for the home screen');
+    return new Promise((resolve) => {
+      const stop = nav.subscribe(() => {
+        if (!this.closed && !safe()) return;
+        stop();
+        resolve(!this.closed);
+      });
+    });
   }
 
   async update(): Promise<void> {
