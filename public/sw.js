@@ -25,10 +25,36 @@ self.addEventListener('message', (event) => {
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET' || !request.url.startsWith(scope)) return;
-  // The app is one page: a navigation inside the scope gets the cached page, unless it names a built file.
-  const isPage = request.mode === 'navigate' && !revisions.has(request.url.split(/[?#]/)[0]);
-  event.respondWith(isPage ? page(request) : file(request));
+  const url = request.url.split(/[?#]/)[0];
+  if (request.mode !== 'navigate' || revisions.has(url)) {
+    event.respondWith(file(request));
+    return;
+  }
+  event.respondWith(navigation(url, request));
 });
+
+/**
+ * The app is one page at the root of its scope; its page links its code relatively, so it only
+ * works there. A deeper address (a path, a folder, "index.html/") is sent to the root; an address
+ * that names a file the build does not have gets a plain "not found", never the page.
+ */
+function navigation(url, request) {
+  const path = url.slice(scope.length);
+  if (path === '' || path === 'index.html') return page(request);
+  const last = path.split('/').pop();
+  if (last !== '' && last.includes('.')) {
+    // A file of the site outside the build may still be served; the page in its place never is.
+    return fetch(request).then(
+      (res) => (res.ok && !(res.headers.get('content-type') || '').includes('text/html') ? res : notFound()),
+      () => notFound(),
+    );
+  }
+  return Promise.resolve(Response.redirect(scope, 302));
+}
+
+function notFound() {
+  return new Response('Not found', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } });
+}
 
 async function precache() {
   const cache = await caches.open(CACHE);

@@ -1,5 +1,6 @@
 // Writes a build's service worker: public/sw.js with the list of every built file and its revision.
 import { createHash } from 'node:crypto';
+import { statSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
@@ -70,6 +71,43 @@ export async function writeServiceWorker(
 }
 
 /**
+ * What the preview server does with a request, as the worker does offline: a page navigation to an
+ * address deeper than the app's root is sent to the root (its page links its code relatively and
+ * works only there); one that names a file the build lacks gets a plain 404 instead of the page.
+ */
+export function addressVerdict(
+  method: string | undefined,
+  headers: Record<string, string | string[] | undefined>,
+  rawUrl: string | undefined,
+  root: string,
+): 'serve' | 'notFound' | { location: string } {
+  const navigating =
+    headers['sec-fetch-mode'] === 'navigate' || String(headers.accept ?? '').includes('text/html');
+  if (method !== 'GET' || !navigating || !rawUrl) return 'serve';
+  const url = new URL(rawUrl, 'http://localhost');
+  let path: string;
+  try {
+    path = decodeURIComponent(url.pathname);
+  } catch {
+    return 'notFound';
+  }
+  if (path === '/' || path === '/index.html') return 'serve';
+  const file = resolve(root, '.' + path);
+  if ((file === root || file.startsWith(root + sep)) && !path.endsWith('/') && isFile(file)) return 'serve';
+  const last = path.split('/').pop() ?? '';
+  if (last !== '' && last.includes('.')) return 'notFound';
+  return { location: '/' };
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The worker for builds, and in `vite dev` the page without its Content-Security-Policy, which
  * would block the dev server's inline hot-reload script.
  */
@@ -90,6 +128,24 @@ export function serviceWorker(): Plugin[] {
       async closeBundle() {
         const m = await writeServiceWorker(outDir, template, version);
         this.info(`${WORKER_FILE}: ${m.files.length} files, revision ${m.revision}`);
+      },
+    },
+    {
+      // The same addresses without a worker (a first visit): deeper ones go to the app, missing files 404.
+      name: 'velmora:addresses',
+      configurePreviewServer(server) {
+        const root = resolve(server.config.root, server.config.build.outDir);
+        server.middlewares.use((req, res, next) => {
+          const verdict = addressVerdict(req.method, req.headers, req.url, root);
+          if (verdict === 'serve') return next();
+          if (verdict === 'notFound') {
+            res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+            res.end('Not found');
+            return;
+          }
+          res.writeHead(302, { location: verdict.location });
+          res.end();
+        });
       },
     },
     {
