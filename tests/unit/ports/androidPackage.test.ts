@@ -5,6 +5,8 @@ import { join, relative } from 'node:path';
 import { gunzipSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../../capacitor.config';
+import { BOOKMARK_DB } from '../../../src/databaseHelper/bookmarkDbHelper';
+import { CONTENT_DB } from '../../../src/databaseHelper/dbhelper';
 import { DENSITIES, outputs, renderPng } from '../../../tools/build-android-icons';
 
 const REPO = join(import.meta.dirname, '../../..');
@@ -162,6 +164,50 @@ describe('the launcher and launch-screen art', () => {
       for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
         expect(existsSync(join(RES, `mipmap-${density}/${icon}.png`)), `${density} ${icon}`).toBe(true);
       }
+    }
+  });
+});
+
+describe('what the package exposes and backs up', () => {
+  const manifest = text('android/app/src/main/AndroidManifest.xml');
+  /** The plugin stores "x.db" as "xSQLite.db" in the app's database folder. */
+  const pluginFile = (name: string): string => name.replace(/\.db$/, 'SQLite.db');
+  const attribute = (name: string): string | undefined =>
+    new RegExp(`<application[^>]*\\sandroid:${name}="([^"]*)"`).exec(manifest)?.[1];
+
+  /** The include and exclude rules of each section, as "domain:path". */
+  function rules(xml: string, section: string): { include: string[]; exclude: string[] } {
+    const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '';
+    const of = (kind: string): string[] =>
+      [...body.matchAll(new RegExp(`<${kind}\\s+domain="([^"]+)"\\s+path="([^"]+)"\\s*/>`, 'g'))].map(
+        (m) => `${m[1]}:${m[2]}`,
+      );
+    return { include: of('include'), exclude: of('exclude') };
+  }
+
+  it('has no file provider: nothing shares files, and the template’s one exposed all external storage', () => {
+    expect(manifest).not.toMatch(/FileProvider|FILE_PROVIDER_PATHS/);
+    const xmlDir = join(RES, 'xml');
+    const xml = existsSync(xmlDir)
+      ? readdirSync(xmlDir).map((f) => readFileSync(join(xmlDir, f), 'utf8'))
+      : [];
+    expect(xml.join('\n')).not.toMatch(/<external-path|<cache-path|<paths\b/);
+  });
+
+  it.each([
+    ['fullBackupContent', 'backup_rules', ['full-backup-content']],
+    ['dataExtractionRules', 'data_extraction_rules', ['cloud-backup', 'device-transfer']],
+  ])('backup (%s) brings back the bookmarks and settings, not the library copy', (attr, file, sections) => {
+    expect(attribute('allowBackup')).toBe('true');
+    expect(attribute(attr)).toBe(`@xml/${file}`);
+    const xml = readFileSync(join(RES, 'xml', `${file}.xml`), 'utf8');
+    for (const section of sections) {
+      const { include, exclude } = rules(xml, section);
+      expect(include, section).toEqual(
+        expect.arrayContaining(['database:.', 'sharedpref:CapacitorStorage.xml']),
+      );
+      expect(exclude, section).toContain(`database:${pluginFile(CONTENT_DB)}`);
+      expect(exclude, section).not.toContain(`database:${pluginFile(BOOKMARK_DB)}`);
     }
   });
 });
