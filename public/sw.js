@@ -1,17 +1,31 @@
-// The app's service worker: keeps every file of one build in a cache and serves them, so the app runs offline.
+// The app's service worker: keeps the app's shell of one build in a cache and serves it, so the app runs offline.
 // A build replaces the MANIFEST line with the build's files (tools/build-sw.ts); unbuilt, it caches nothing.
-const MANIFEST = { version: 'unbuilt', revision: 'unbuilt', files: [] };
+const MANIFEST = { version: 'unbuilt', revision: 'unbuilt', files: [], library: [] };
 
 const PREFIX = 'velmora-';
 const CACHE = PREFIX + MANIFEST.revision;
+/**
+ * The library is not precached: the app copies it into its own storage on first use, and a second
+ * copy here would double its size. Only a visit that could store no copy keeps it in this cache
+ * (the page does that, and drops it again once a copy is stored); the name is the page's too.
+ */
+const LIBRARY_CACHE = PREFIX + 'library';
 /** Each cached response carries the revision of its file, so the next build reuses unchanged files. */
 const REVISION_HEADER = 'x-velmora-revision';
 const scope = self.registration.scope;
 const INDEX = new URL('index.html', scope).href;
 const revisions = new Map(MANIFEST.files.map(([file, revision]) => [new URL(file, scope).href, revision]));
+const library = new Set(MANIFEST.library.map(([file]) => new URL(file, scope).href));
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(precache());
+  // All of the shell or nothing: a cache left half-filled by a failed install (a full disk) would
+  // keep its space and crowd out the reader's own files, so it goes; the next start tries again.
+  event.waitUntil(
+    precache().catch(async (e) => {
+      await caches.delete(CACHE);
+      throw e;
+    }),
+  );
 });
 
 self.addEventListener('activate', (event) => {
@@ -26,6 +40,10 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET' || !request.url.startsWith(scope)) return;
   const url = request.url.split(/[?#]/)[0];
+  if (library.has(url)) {
+    event.respondWith(libraryFile(request));
+    return;
+  }
   if (request.mode !== 'navigate' || revisions.has(url)) {
     event.respondWith(file(request));
     return;
@@ -80,7 +98,21 @@ async function previousCaches() {
 
 async function dropOtherCaches() {
   const names = await caches.keys();
-  await Promise.all(names.filter((n) => n.startsWith(PREFIX) && n !== CACHE).map((n) => caches.delete(n)));
+  const kept = [CACHE, LIBRARY_CACHE];
+  await Promise.all(
+    names.filter((n) => n.startsWith(PREFIX) && !kept.includes(n)).map((n) => caches.delete(n)),
+  );
+}
+
+/** The library from the network; offline, the copy a visit without storage kept apart, if any. */
+async function libraryFile(request) {
+  try {
+    return await fetch(request);
+  } catch (e) {
+    const kept = await caches.match(request, { cacheName: LIBRARY_CACHE, ignoreVary: true });
+    if (kept) return kept;
+    throw e;
+  }
 }
 
 /** A copy of the response with its revision recorded (a rebuilt response also drops any redirect mark). */
@@ -103,7 +135,7 @@ async function file(request) {
   try {
     const res = await fetch(request);
     // Files outside the build list (none expected) are kept too, for the next offline start.
-    if (res.ok && res.type === 'basic' && !request.headers.has('range'))
+    if (res.ok && res.type === 'basic' && !request.headers.has('range') && !library.has(request.url))
       await cache.put(request, res.clone());
     return res;
   } catch (e) {

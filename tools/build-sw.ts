@@ -7,40 +7,54 @@ import type { Plugin } from 'vite';
 
 export const WORKER_FILE = 'sw.js';
 
+/**
+ * The library: large, needed only until the app has its own copy, and so never precached with the
+ * app's files. The worker serves it apart (see public/sw.js).
+ */
+export const LIBRARY_ASSETS: readonly string[] = ['assets/lorem_lpsum.db'];
+
 export interface PrecacheManifest {
   /** The app's version label, for people reading the worker. */
   version: string;
   /** Changes whenever any precached file changes; names the worker's cache. */
   revision: string;
-  /** Paths relative to the worker, each with a hash of its content. */
+  /** Paths relative to the worker, each with a hash of its content: the app's shell. */
   files: [string, string][];
+  /** The library's paths and hashes, served apart from the shell and never precached. */
+  library: [string, string][];
 }
+
+/** A built file's name without the content hash Vite puts before its extension. */
+const unhashed = (p: string): string => p.replace(/-[\w-]{8}(\.[^./]+)$/, '$1');
 
 const MANIFEST_LINE = /^const MANIFEST = .*;$/m;
 
 /**
- * Which built files the worker keeps. Left out: the worker itself, and the `.woff` twin of a
- * `.woff2` font, which only browsers without service workers would ask for.
+ * Which built files the worker keeps. Left out: the worker itself, the library, and the `.woff` twin
+ * of a `.woff2` font (the same name apart from its content hash), which only browsers without
+ * service workers would ask for.
  */
 export function selectPrecached(paths: readonly string[]): string[] {
-  const all = new Set(paths);
+  const woff2 = new Set(paths.filter((p) => p.endsWith('.woff2')).map(unhashed));
   return paths
-    .filter((p) => p !== WORKER_FILE)
-    .filter((p) => !(p.endsWith('.woff') && all.has(`${p}2`)))
+    .filter((p) => p !== WORKER_FILE && !LIBRARY_ASSETS.includes(p))
+    .filter((p) => !(p.endsWith('.woff') && woff2.has(`${unhashed(p)}2`)))
     .filter((p) => !p.split('/').some((part) => part.startsWith('.')))
     .sort();
 }
 
 export function makeManifest(version: string, contents: ReadonlyMap<string, Uint8Array>): PrecacheManifest {
-  const files: [string, string][] = selectPrecached([...contents.keys()]).map((p) => [
+  const hashed = (p: string): [string, string] => [
     p,
     createHash('sha256')
       .update(contents.get(p) ?? new Uint8Array())
       .digest('hex')
       .slice(0, 16),
-  ]);
+  ];
+  const files = selectPrecached([...contents.keys()]).map(hashed);
+  const library = LIBRARY_ASSETS.filter((p) => contents.has(p)).map(hashed);
   const revision = createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, 16);
-  return { version, revision, files };
+  return { version, revision, files, library };
 }
 
 /** The worker source with the build's manifest in place of the unbuilt one. */

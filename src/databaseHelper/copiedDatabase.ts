@@ -118,6 +118,7 @@ export class CopiedDatabase {
     }
     try {
       this.connection = await sqlite.open(path, { readOnly });
+      this.copyStored();
     } catch (e) {
       if (!isDamage(e)) throw e;
       log.warn(
@@ -134,9 +135,19 @@ export class CopiedDatabase {
         return this.inMemoryOr(e2);
       }
       this.connection = await sqlite.open(path, { readOnly });
+      this.copyStored();
       this.options.onRecovered?.(keptAs);
     }
     return this.connection;
+  }
+
+  /** A stored copy opened: the asset's bytes kept for an offline visit without storage can go. */
+  private copyStored(): void {
+    if (this.options.inMemoryWhenUnwritable) void this.deps.assets.dropOffline?.(this.assetPath);
+  }
+
+  private get assetPath(): string {
+    return `assets/${this.options.name}`;
   }
 
   /** No copy could be stored: read the asset in memory where that is allowed, else fail as before. */
@@ -145,8 +156,10 @@ export class CopiedDatabase {
     let connection: SqliteConnection;
     try {
       // Storage may have failed before the copy began (blocked, no directory): fetch the bytes then.
-      const bytes = this.packaged ?? (await this.deps.assets.loadBytes(`assets/${this.options.name}`));
+      const bytes = this.packaged ?? (await this.deps.assets.loadBytes(this.assetPath));
       connection = await this.deps.sqlite.openInMemory(bytes);
+      // The next visit may be offline and will have no stored copy either.
+      void this.deps.assets.keepOffline?.(this.assetPath, bytes);
     } catch (e2) {
       this.deps.log.debug(`${this.options.name}: not readable in memory either (${why(e2)})`);
       throw e;
@@ -167,9 +180,11 @@ export class CopiedDatabase {
     } catch {
       // A directory that cannot be made is not fatal yet: the write below decides.
     }
+    // The library is large: on a small disk the app's own offline files come first.
+    if (this.options.inMemoryWhenUnwritable) await assets.offlineFilesSettled?.();
     let bytes: Uint8Array;
     try {
-      bytes = await assets.loadBytes(`assets/${this.options.name}`);
+      bytes = await assets.loadBytes(this.assetPath);
     } catch (e) {
       this.assetError = e;
       throw e;

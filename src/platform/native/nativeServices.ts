@@ -30,8 +30,9 @@ export async function createNativeServices(): Promise<Services> {
     // sql.js only reads a packaged database's bytes, once, when it is first copied in.
     files: new CapacitorDatabaseFiles(dbs, () => initSqlJs({ locateFile: () => wasmUrl })),
     sqlite: new CapacitorSqlitePort(dbs),
-    // The app's files are served to the WebView from the package, at the page's own origin.
-    assets: new FetchAssets(document.baseURI),
+    // The app's files are served to the WebView from the package, at the page's own origin, so
+    // nothing needs keeping for offline visits.
+    assets: new FetchAssets(document.baseURI, log, null),
     systemBars: new NativeSystemBars(log),
     lifecycle: new NativeLifecycle(log),
     update: new PlayUpdate(log),

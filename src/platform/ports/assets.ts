@@ -7,4 +7,16 @@ export interface AssetsPort {
   loadText(path: string): Promise<string>;
   /** A URL the page can draw the asset from (images, animations). */
   url(path: string): string;
+  /**
+   * Keep the asset's bytes for offline visits, apart from the app's own files, because no copy of it
+   * could be stored elsewhere. Best effort: resolves either way. Absent where assets are always local.
+   */
+  keepOffline?(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Resolves once the app's own files are stored for offline use (or that failed), so that a large
+   * asset copied now does not take their room on a small disk. Never rejects.
+   */
+  offlineFilesSettled?(): Promise<void>;
+  /** A copy of the asset is stored now: drop what `keepOffline` kept. Resolves either way. */
+  dropOffline?(path: string): Promise<void>;
 }

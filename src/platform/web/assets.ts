@@ -1,8 +1,52 @@
 // Packaged assets fetched from the app's own origin (served by the service worker when offline).
 import type { AssetsPort } from '../ports/assets';
+import type { LogPort } from '../ports/log';
+
+/** The cache the service worker answers the library from when offline (public/sw.js names it too). */
+export const LIBRARY_CACHE = 'velmora-library';
+
+const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class FetchAssets implements AssetsPort {
-  constructor(private readonly base: string) {}
+  constructor(
+    private readonly base: string,
+    private readonly log?: LogPort,
+    private readonly cacheStorage: CacheStorage | null = typeof caches === 'undefined' ? null : caches,
+    private readonly settled?: () => Promise<void>,
+  ) {}
+
+  offlineFilesSettled(): Promise<void> {
+    return this.settled?.() ?? Promise.resolve();
+  }
+
+  async keepOffline(path: string, bytes: Uint8Array): Promise<void> {
+    const store = this.cacheStorage;
+    if (!store) return;
+    try {
+      const cache = await store.open(LIBRARY_CACHE);
+      if (await cache.match(this.url(path))) return;
+      const headers = { 'content-type': 'application/octet-stream', 'content-length': String(bytes.length) };
+      await cache.put(this.url(path), new Response(bytes as Uint8Array<ArrayBuffer>, { headers }));
+      this.log?.debug(`${path}: kept for offline visits`);
+    } catch (e) {
+      // A cache that cannot take it either: the next visit fetches it again, and nothing half-kept stays.
+      await store.delete(LIBRARY_CACHE).catch(() => undefined);
+      this.log?.debug(`${path}: not kept for offline visits (${why(e)})`);
+    }
+  }
+
+  async dropOffline(path: string): Promise<void> {
+    const store = this.cacheStorage;
+    if (!store) return;
+    try {
+      if (!(await store.has(LIBRARY_CACHE))) return;
+      const cache = await store.open(LIBRARY_CACHE);
+      await cache.delete(this.url(path));
+      if ((await cache.keys()).length === 0) await store.delete(LIBRARY_CACHE);
+    } catch (e) {
+      this.log?.debug(`${path}: the offline copy could not be dropped (${why(e)})`);
+    }
+  }
 
   url(path: string): string {
     return new URL(path.replace(/^\/+/, ''), this.base).href;

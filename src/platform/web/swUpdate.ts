@@ -52,6 +52,21 @@ export class ServiceWorkerUpdate implements UpdatePort {
     return this.registering;
   }
 
+  /**
+   * Resolves once no worker is installing: the app's own files are cached for offline use, or that
+   * failed. Waits at most `timeoutMs`, and not at all where no worker can be registered.
+   */
+  async offlineFilesSettled(timeoutMs = 10_000): Promise<void> {
+    const settled = this.registration().then(
+      // Some hosts (test browsers that block workers) answer a registration with nothing at all.
+      (reg: WorkerRegistration | undefined) => (reg?.installing ? installed(reg.installing) : undefined),
+      () => undefined,
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([settled, new Promise((r) => (timer = setTimeout(r, timeoutMs)))]);
+    clearTimeout(timer);
+  }
+
   async checkForUpdate(): Promise<UpdateInfo> {
     const reg = await this.registration();
     // A page no worker controls runs the newest files already: a worker installing now is the first.

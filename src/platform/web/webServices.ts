@@ -34,7 +34,7 @@ async function createAds(log: LogPort): Promise<{ googleAds: GoogleAdsPort; meta
 }
 
 /** Built apps update through their service worker; `vite dev` never registers one. */
-function createUpdate(): UpdatePort {
+function createUpdate(): UpdatePort | ServiceWorkerUpdate {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return new NoUpdate();
   return new ServiceWorkerUpdate(navigator.serviceWorker, {
     scriptUrl: new URL('sw.js', document.baseURI).href,
@@ -67,14 +67,19 @@ export async function createWebServices(): Promise<Services> {
   const links = new WebLinks();
   const prefs = await new WebPreferences(log).getInstance();
   const { googleAds, metaAds } = await createAds(log);
+  const update = createUpdate();
+  // The library's first copy waits for the worker to cache the app itself: on a small disk the app
+  // must still start offline, and the books can then be read in memory.
+  const offlineFilesSettled =
+    update instanceof ServiceWorkerUpdate ? () => update.offlineFilesSettled() : undefined;
   return {
     prefs,
     files,
     sqlite: new SqlJsPort(files, () => initSqlJs({ locateFile: () => wasmUrl })),
-    assets: new FetchAssets(document.baseURI),
+    assets: new FetchAssets(document.baseURI, log, undefined, offlineFilesSettled),
     systemBars: new WebSystemBars(log),
     lifecycle: new WebLifecycle(),
-    update: createUpdate(),
+    update,
     speech: new WebSpeech(),
     brightness: new DimmingBrightness(),
     links,

@@ -10,21 +10,31 @@ const bytes = (s: string): Uint8Array => new TextEncoder().encode(s);
 describe('selectPrecached', () => {
   const cases: [string, string[], string[]][] = [
     [
-      'keeps the page, code, wasm, data and images',
+      'keeps the page, code, wasm, data and images; the library is left to be served apart',
       [
         'index.html',
         'static/a-1.js',
         'static/sql-wasm-2.wasm',
         'assets/lorem_lpsum.db',
+        'assets/bookmark.db',
         'assets/images/Text alignment_icon.png',
       ],
       [
+        'assets/bookmark.db',
         'assets/images/Text alignment_icon.png',
-        'assets/lorem_lpsum.db',
         'index.html',
         'static/a-1.js',
         'static/sql-wasm-2.wasm',
       ],
+    ],
+    [
+      'leaves out a built .woff whose .woff2 twin has another content hash',
+      [
+        'static/poppins-latin-400-normal-BOb3E3N0.woff',
+        'static/poppins-latin-400-normal-cQWvvYtz.woff2',
+        'static/tinos-latin-400-normal-Dw3_ZUnX.woff',
+      ],
+      ['static/poppins-latin-400-normal-cQWvvYtz.woff2', 'static/tinos-latin-400-normal-Dw3_ZUnX.woff'],
     ],
     ['leaves out the worker itself', ['sw.js', 'index.html'], ['index.html']],
     [
@@ -68,6 +78,31 @@ describe('makeManifest', () => {
     const rev = (m: typeof before, p: string) => m.files.find(([f]) => f === p)?.[1];
     expect(rev(after, 'assets/x.db')).toBe(rev(before, 'assets/x.db'));
     expect(rev(after, 'index.html')).not.toBe(rev(before, 'index.html'));
+  });
+});
+
+describe('the library', () => {
+  it('has its own revision in the manifest, apart from the shell and out of its revision', () => {
+    const m = (books: string) =>
+      makeManifest(
+        '1',
+        new Map([
+          ['index.html', bytes('page')],
+          ['assets/lorem_lpsum.db', bytes(books)],
+        ]),
+      );
+    expect(m('books').files.map(([f]) => f)).toEqual(['index.html']);
+    expect(m('books').library.map(([f]) => f)).toEqual(['assets/lorem_lpsum.db']);
+    expect(m('more books').revision).toBe(m('books').revision);
+    expect(m('more books').library).not.toEqual(m('books').library);
+  });
+
+  it('the worker and the page name the same cache for it', async () => {
+    const { LIBRARY_CACHE } = await import('../../../src/platform/web/assets');
+    const worker = readFileSync(fileURLToPath(new URL('../../../public/sw.js', import.meta.url)), 'utf8');
+    expect(worker).toMatch(/const LIBRARY_CACHE = PREFIX \+ 'library';/);
+    expect(worker).toMatch(/const PREFIX = 'velmora-';/);
+    expect(LIBRARY_CACHE).toBe('velmora-library');
   });
 });
 

@@ -138,3 +138,40 @@ describe('flexible update', () => {
     expect(reloads()).toBe(0);
   });
 });
+
+describe('offlineFilesSettled', () => {
+  it('waits while a worker installs the app, and no longer', async () => {
+    const { reg, updater } = setup();
+    const w = new FakeWorker('installing');
+    reg.installing = w;
+    let done = false;
+    const settled = updater.offlineFilesSettled(1000).then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(done).toBe(false);
+    w.become('installed');
+    await settled;
+    expect(done).toBe(true);
+  });
+
+  const quick: [string, (c: FakeContainer) => void][] = [
+    ['no worker is installing', () => undefined],
+    ['the registration is refused', (c) => (c.failRegister = true)],
+    [
+      'the host answers the registration with nothing',
+      (c) => (c.register = () => Promise.resolve(undefined as never)),
+    ],
+  ];
+  it.each(quick)('resolves at once when %s', async (_name, arrange) => {
+    const { container, updater } = setup();
+    arrange(container);
+    const t0 = Date.now();
+    await updater.offlineFilesSettled(5000);
+    expect(Date.now() - t0).toBeLessThan(1000);
+  });
+
+  it('gives up after its wait on an install that never ends', async () => {
+    const { reg, updater } = setup();
+    reg.installing = new FakeWorker('installing');
+    await expect(updater.offlineFilesSettled(30)).resolves.toBeUndefined();
+  });
+});
