@@ -16,7 +16,7 @@ export const LIBRARY_ASSETS: readonly string[] = ['assets/lorem_lpsum.db'];
 export interface PrecacheManifest {
   /** The app's version label, for people reading the worker. */
   version: string;
-  /** Changes whenever any precached file changes; names the worker's cache. */
+  /** Changes whenever any precached file or the library changes; names the worker's cache. */
   revision: string;
   /** Paths relative to the worker, each with a hash of its content: the app's shell. */
   files: [string, string][];
@@ -53,7 +53,9 @@ export function makeManifest(version: string, contents: ReadonlyMap<string, Uint
   ];
   const files = selectPrecached([...contents.keys()]).map(hashed);
   const library = LIBRARY_ASSETS.filter((p) => contents.has(p)).map(hashed);
-  const revision = createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, 16);
+  // The library counts too: a worker that differs in anything gets a cache of its own, so a failed
+  // install, which drops its cache, never takes the running worker's cache with it.
+  const revision = createHash('sha256').update(JSON.stringify({ files, library })).digest('hex').slice(0, 16);
   return { version, revision, files, library };
 }
 

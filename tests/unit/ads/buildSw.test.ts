@@ -82,7 +82,7 @@ describe('makeManifest', () => {
 });
 
 describe('the library', () => {
-  it('has its own revision in the manifest, apart from the shell and out of its revision', () => {
+  it('is listed apart from the shell, and a new library still gives the worker a cache of its own', () => {
     const m = (books: string) =>
       makeManifest(
         '1',
@@ -93,8 +93,9 @@ describe('the library', () => {
       );
     expect(m('books').files.map(([f]) => f)).toEqual(['index.html']);
     expect(m('books').library.map(([f]) => f)).toEqual(['assets/lorem_lpsum.db']);
-    expect(m('more books').revision).toBe(m('books').revision);
+    expect(m('more books').files).toEqual(m('books').files);
     expect(m('more books').library).not.toEqual(m('books').library);
+    expect(m('more books').revision).not.toBe(m('books').revision);
   });
 
   it('the worker and the page name the same cache for it', async () => {
