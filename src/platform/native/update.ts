@@ -23,7 +23,7 @@ function isMissing(e: unknown): boolean {
 const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** How a download that the reader accepted ended. */
-function downloadOutcome(status: number): FlexibleUpdateResult | undefined {
+function downloadOutcome(status: FlexibleUpdateInstallStatus): FlexibleUpdateResult | undefined {
   if (status === FlexibleUpdateInstallStatus.DOWNLOADED) return 'success';
   if (status === FlexibleUpdateInstallStatus.CANCELED) return 'userDenied';
   if (status === FlexibleUpdateInstallStatus.FAILED) return 'failed';
