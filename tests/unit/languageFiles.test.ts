@@ -52,6 +52,9 @@ const translationKeys = [
   'Start',
   'Adjust Speed',
   'Decrement ->',
+  // Our own texts beyond the design: the speech switch without a voice, the damaged bookmark file.
+  'No voice for this language is installed.',
+  'Your bookmarks could not be read; a fresh bookmark list was started.',
 ];
 
 const languageCodes = ['en', 'zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'];
@@ -76,8 +79,8 @@ function table(code: string): Record<string, unknown> {
 }
 
 describe('language files', () => {
-  it('the key table lists 49 distinct keys', () => {
-    expect(new Set(translationKeys).size).toBe(49);
+  it('the key table lists 51 distinct keys', () => {
+    expect(new Set(translationKeys).size).toBe(51);
   });
 
   it('there is exactly one file per interface language', () => {
