@@ -299,7 +299,7 @@ export function SideMenuFrame({
       {open && (
         <button
           type="button"
-          aria-label="Close menu"
+          aria-label={label('Close menu')}
           data-testid="menu-close-zone"
           onClick={onClose}
           style={{

@@ -52,9 +52,17 @@ const translationKeys = [
   'Start',
   'Adjust Speed',
   'Decrement ->',
-  // Our own texts beyond the design: the speech switch without a voice, the damaged bookmark file.
+  // Our own texts beyond the design: the speech switch without a voice, the damaged bookmark file,
+  // and the names screen readers give to controls without a visible label.
   'No voice for this language is installed.',
   'Your bookmarks could not be read; a fresh bookmark list was started.',
+  'Loading',
+  'Back',
+  'Clear',
+  'Clear search',
+  'Reading settings',
+  'Back to the main colours',
+  'Close menu',
 ];
 
 const languageCodes = ['en', 'zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'];
@@ -79,8 +87,8 @@ function table(code: string): Record<string, unknown> {
 }
 
 describe('language files', () => {
-  it('the key table lists 51 distinct keys', () => {
-    expect(new Set(translationKeys).size).toBe(51);
+  it('the key table lists 58 distinct keys', () => {
+    expect(new Set(translationKeys).size).toBe(58);
   });
 
   it('there is exactly one file per interface language', () => {

@@ -176,7 +176,7 @@ function BookGrid({ state }: { state: MyHomePage }): ReactNode {
     <div style={{ margin: 15, background: css(globals.darkMode ? ColorsRes.white : ColorsRes.grey) }}>
       {books === undefined ? (
         <div className="center" style={{ padding: 40 }}>
-          <div className="spinner" role="progressbar" aria-label="Loading" />
+          <div className="spinner" role="progressbar" aria-label={label('Loading')} />
         </div>
       ) : (
         <ul
