@@ -322,7 +322,8 @@ export function MenuButton({ onClick }: { onClick: () => void }): ReactNode {
   return (
     <button
       type="button"
-      aria-label="Menu"
+      data-testid="menu-button"
+      aria-label={label('Menu')}
       aria-expanded={globals.menuOpen}
       onClick={onClick}
       style={{ padding: 8 }}

@@ -3,9 +3,30 @@ import { expect, test } from '@playwright/test';
 import { freshStart, openBook, pref, screen } from './support/app';
 
 const NAMES = [
-  { lang: 'en', settings: 'Reading settings', closeMenu: 'Close menu', clear: 'Clear search' },
-  { lang: 'ar', settings: 'إعدادات القراءة', closeMenu: 'إغلاق القائمة', clear: 'مسح البحث' },
-  { lang: 'de', settings: 'Leseeinstellungen', closeMenu: 'Menü schließen', clear: 'Suche löschen' },
+  {
+    lang: 'en',
+    books: 'Books',
+    menu: 'Menu',
+    settings: 'Reading settings',
+    closeMenu: 'Close menu',
+    clear: 'Clear search',
+  },
+  {
+    lang: 'ar',
+    books: 'الكتب',
+    menu: 'القائمة',
+    settings: 'إعدادات القراءة',
+    closeMenu: 'إغلاق القائمة',
+    clear: 'مسح البحث',
+  },
+  {
+    lang: 'de',
+    books: 'Bücher',
+    menu: 'Menü',
+    settings: 'Leseeinstellungen',
+    closeMenu: 'Menü schließen',
+    clear: 'Suche löschen',
+  },
 ];
 
 for (const n of NAMES) {
@@ -15,6 +36,9 @@ for (const n of NAMES) {
       Title: pref.text('Chapter 1'),
       languageCode: pref.text(n.lang),
     });
+    const home = screen(page, 'Mainpage');
+    await expect(home.getByTestId('book-grid')).toHaveAccessibleName(n.books);
+    await expect(home.getByTestId('menu-button')).toHaveAccessibleName(n.menu);
     const list = await openBook(page, 0);
     await list.getByTestId('chapterlist-pinned-button').click();
     const reader = screen(page, 'DetailPage');
@@ -26,7 +50,7 @@ for (const n of NAMES) {
     await expect(search).toHaveAccessibleName(n.clear);
 
     // The reader's side menu: its closing zone.
-    await reader.locator('button[aria-expanded]').first().click();
+    await reader.getByTestId('menu-button').click();
     await expect(reader.getByTestId('menu-close-zone')).toHaveAccessibleName(n.closeMenu);
   });
 }

@@ -16,7 +16,7 @@ const SCREENS = [
 ];
 
 const top = (page: Page, route: string): Locator => screen(page, route);
-const menuButton = (s: Locator): Locator => s.getByRole('button', { name: 'Menu', exact: true });
+const menuButton = (s: Locator): Locator => s.getByTestId('menu-button');
 const slidingPage = (s: Locator): Locator => s.getByTestId('page');
 const panel = (s: Locator): Locator => s.getByTestId('menu-panel');
 const closeZone = (s: Locator): Locator => s.getByTestId('menu-close-zone');

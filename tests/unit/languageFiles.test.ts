@@ -63,6 +63,8 @@ const translationKeys = [
   'Reading settings',
   'Back to the main colours',
   'Close menu',
+  'Menu',
+  'Books',
 ];
 
 const languageCodes = ['en', 'zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'];
@@ -87,8 +89,8 @@ function table(code: string): Record<string, unknown> {
 }
 
 describe('language files', () => {
-  it('the key table lists 58 distinct keys', () => {
-    expect(new Set(translationKeys).size).toBe(58);
+  it('the key table lists 60 distinct keys', () => {
+    expect(new Set(translationKeys).size).toBe(60);
   });
 
   it('there is exactly one file per interface language', () => {

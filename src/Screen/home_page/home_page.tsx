@@ -181,7 +181,8 @@ function BookGrid({ state }: { state: MyHomePage }): ReactNode {
       ) : (
         <ul
           data-storage-key={`home_${books.length}`}
-          aria-label="Books"
+          data-testid="book-grid"
+          aria-label={label('Books')}
           style={{
             listStyle: 'none',
             margin: 0,
