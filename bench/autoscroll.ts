@@ -106,7 +106,7 @@ async function measure(browser: Browser, port: number, scale: number): Promise<R
     );
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.locator('[data-screen="Mainpage"]').waitFor({ timeout: 30_000 });
-    await page.getByRole('list', { name: 'Books' }).getByRole('button').first().click();
+    await page.getByTestId('book-grid').getByRole('button').first().click();
     const pinned = page
       .locator('[data-screen="ChapterList"]')
       .last()

@@ -145,7 +145,7 @@ async function measure(
     [chapterId, lang] as const,
   );
   await page.goto(base);
-  await page.getByRole('list', { name: 'Books' }).waitFor({ timeout: 20_000 });
+  await page.getByTestId('book-grid').waitFor({ timeout: 20_000 });
   await page.waitForTimeout(300);
 
   // Opening.

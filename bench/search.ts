@@ -156,7 +156,7 @@ async function measure(browser: Browser, base: string): Promise<RunFigures> {
   const page = await context.newPage();
   try {
     await page.goto(base);
-    await page.getByRole('list', { name: 'Books' }).waitFor({ timeout: 120_000 });
+    await page.getByTestId('book-grid').waitFor({ timeout: 120_000 });
     const t0 = Date.now();
     await page.locator('[data-screen="Mainpage"]').getByRole('button', { name: 'Search' }).click();
     const results = page.getByTestId('search-results');

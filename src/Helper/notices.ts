@@ -1,4 +1,5 @@
 // Notices from the data layer that the reader must hear about once (shown as a bottom message by the root).
+// A notice is a translation key; the root shows its label in the reader's language.
 type Listener = (message: string) => void;
 const listeners = new Set<Listener>();
 

@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { globals } from '../Helper/globals';
 import { notices } from '../Helper/notices';
 import { STORAGE_KEYS } from '../Helper/storageKeys';
-import { _DemoLocalizationsDelegate, DemoLocalization } from '../localization/Demo_Localization';
+import { _DemoLocalizationsDelegate, DemoLocalization, label } from '../localization/Demo_Localization';
 import {
   deviceLocale,
   getLocale,
@@ -144,7 +144,9 @@ export function MyApp({ env }: { env: ScreenEnv }): ReactNode {
     const unBack = env.services.lifecycle.onBackButton?.(() => env.nav.back());
     // An interstitial drawn in the page is closed by back, as one over a phone's screen is.
     const unGuard = env.nav.guardBack(() => env.services.metaAds.closeShownAd?.() ?? false);
-    const unNotice = notices.subscribe((text) => env.messenger.show({ text, durationMs: 4000, look: 'app' }));
+    const unNotice = notices.subscribe((key) =>
+      env.messenger.show({ text: label(key), durationMs: 4000, look: 'app' }),
+    );
     state.open();
     return () => {
       detach();

@@ -299,7 +299,7 @@ export function SideMenuFrame({
       {open && (
         <button
           type="button"
-          aria-label="Close menu"
+          aria-label={label('Close menu')}
           data-testid="menu-close-zone"
           onClick={onClose}
           style={{
@@ -322,7 +322,8 @@ export function MenuButton({ onClick }: { onClick: () => void }): ReactNode {
   return (
     <button
       type="button"
-      aria-label="Menu"
+      data-testid="menu-button"
+      aria-label={label('Menu')}
       aria-expanded={globals.menuOpen}
       onClick={onClick}
       style={{ padding: 8 }}

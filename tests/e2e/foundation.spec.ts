@@ -185,7 +185,7 @@ test.describe('language', () => {
 
     // The header runs from the right: the menu button is the rightmost item.
     const home = screen(page, 'Mainpage');
-    const menu = await home.getByRole('button', { name: 'Menu' }).boundingBox();
+    const menu = await home.getByTestId('menu-button').boundingBox();
     const search = await home.getByRole('button', { name: AR.Search as string }).boundingBox();
     expect(menu && search && menu.x > search.x).toBe(true);
     // The grid keeps its order from the start edge, now the right.
@@ -233,7 +233,7 @@ test('every button has an accessible name, with the menu closed and open', async
     return out;
   };
   expect((await names()).length).toBeGreaterThanOrEqual(4);
-  await screen(page, 'Mainpage').getByRole('button', { name: 'Menu' }).click();
+  await screen(page, 'Mainpage').getByTestId('menu-button').click();
   await expect(page.getByTestId('menu-panel')).toBeVisible();
   expect((await names()).length).toBeGreaterThanOrEqual(9);
 });

@@ -16,7 +16,7 @@ const SCREENS = [
 ];
 
 const top = (page: Page, route: string): Locator => screen(page, route);
-const menuButton = (s: Locator): Locator => s.getByRole('button', { name: 'Menu', exact: true });
+const menuButton = (s: Locator): Locator => s.getByTestId('menu-button');
 const slidingPage = (s: Locator): Locator => s.getByTestId('page');
 const panel = (s: Locator): Locator => s.getByTestId('menu-panel');
 const closeZone = (s: Locator): Locator => s.getByTestId('menu-close-zone');
@@ -127,6 +127,14 @@ test('a menu left open on the chapter list is closed on the home screen after go
   expect((await settledBox(home)).x).toBe(0);
 });
 
+/** The addresses the entries open: the defaults of src/config.ts, which the test build keeps. */
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=app.velmora.reader';
+const ADDRESSES = [
+  { entry: 'Privacy Policy', index: 1, url: 'https://velmora.app/privacy' },
+  { entry: 'Rate Us', index: 2, url: `${STORE_PAGE}&showAllReviews=true` },
+  { entry: 'About Us', index: 4, url: 'https://velmora.app/about' },
+];
+
 test.describe('app actions', () => {
   test('"Share App" without a share sheet copies the store link and says so', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -138,28 +146,49 @@ test.describe('app actions', () => {
     await panel(home).getByRole('button').nth(3).click();
     await expect(page.getByRole('status')).toContainText('https://');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toMatch(/^https:\/\//);
+    expect(copied).toBe(STORE_PAGE);
     await expect(page.getByRole('status')).toContainText(copied);
   });
 
-  test('"Privacy Policy" and "About Us" open their links in a new tab', async ({ page, context }) => {
-    // The links point outside; answer them here so the test needs no network.
-    await context.route(/^https:\/\/(?!127\.0\.0\.1)/, (r) =>
-      r.fulfill({ body: 'ok', contentType: 'text/plain' }),
-    );
+  for (const sc of SCREENS) {
+    test(`on the ${sc.name}, each link entry opens its own address in a new tab`, async ({
+      page,
+      context,
+    }) => {
+      // The links point outside; answer them here so the test needs no network.
+      await context.route(/^https:\/\/(?!127\.0\.0\.1)/, (r) =>
+        r.fulfill({ body: 'ok', contentType: 'text/plain' }),
+      );
+      await freshStart(page);
+      await sc.reach(page);
+      const s = top(page, sc.route);
+      await menuButton(s).click();
+      const opened: { entry: string; url: string }[] = [];
+      for (const a of ADDRESSES) {
+        const entry = panel(s).getByRole('button').nth(a.index);
+        await expect(entry).toHaveAccessibleName(a.entry);
+        const [tab] = await Promise.all([context.waitForEvent('page'), entry.click()]);
+        await tab.waitForLoadState();
+        opened.push({ entry: a.entry, url: tab.url() });
+        await tab.close();
+      }
+      expect(opened).toEqual(ADDRESSES.map(({ entry, url }) => ({ entry, url })));
+      // The app stays where it was, menu open.
+      await expect(menuButton(s)).toHaveAttribute('aria-expanded', 'true');
+    });
+  }
+
+  test('"Dark Mode" and "Share App" open no address', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await freshStart(page);
     const home = top(page, 'Mainpage');
     await menuButton(home).click();
-    for (const n of [1, 4]) {
-      const [tab] = await Promise.all([
-        context.waitForEvent('page'),
-        panel(home).getByRole('button').nth(n).click(),
-      ]);
-      await tab.waitForLoadState();
-      expect(tab.url()).toMatch(/^https:\/\//);
-      await tab.close();
-    }
-    // The app stays where it was, menu open.
-    await expect(menuButton(home)).toHaveAttribute('aria-expanded', 'true');
+    const tabs: string[] = [];
+    context.on('page', (p) => tabs.push(p.url()));
+    await panel(home).getByRole('button').nth(0).click();
+    await panel(home).getByRole('button').nth(3).click();
+    await expect(page.getByRole('status')).toContainText('https://');
+    expect(tabs).toEqual([]);
+    expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:/);
   });
 });

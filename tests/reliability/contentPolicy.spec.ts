@@ -85,7 +85,7 @@ test('the app runs under its policy: home, menu, a book, the reader to the end o
   await page.goto('/');
   await waitPastSplash(page);
   const home = screen(page, 'Mainpage');
-  await home.getByRole('button', { name: 'Menu', exact: true }).click();
+  await home.getByTestId('menu-button').click();
   await home.getByTestId('menu-close-zone').click();
 
   const list = await openBook(page, 1);

@@ -58,7 +58,7 @@ for (const lang of LANGUAGES) {
     expect(await text(bookCells(page).first())).toContain(hostile(lang.column('Title')));
     const home = screen(page, 'Mainpage');
     expect(await text(home)).toContain(hostileLabel('appName'));
-    await home.getByRole('button', { name: 'Menu', exact: true }).click();
+    await home.getByTestId('menu-button').click();
     expect(await text(home.getByTestId('menu-panel'))).toContain(hostileLabel('Privacy Policy'));
     await home.getByTestId('menu-close-zone').click();
     await expectInert(page);

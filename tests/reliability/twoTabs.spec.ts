@@ -78,7 +78,7 @@ test('a setting changed in one tab is not undone by what the other tab does afte
 
   // Tab A switches to the dark appearance.
   const home = screen(a, 'Mainpage');
-  await home.getByRole('button', { name: 'Menu', exact: true }).click();
+  await home.getByTestId('menu-button').click();
   await home.getByTestId('menu-panel').getByRole('button').first().click();
   await expect.poll(() => readPref(a, 'Dark_Mode')).toEqual({ t: 'bool', v: false });
 

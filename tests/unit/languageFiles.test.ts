@@ -52,6 +52,19 @@ const translationKeys = [
   'Start',
   'Adjust Speed',
   'Decrement ->',
+  // Our own texts beyond the design: the speech switch without a voice, the damaged bookmark file,
+  // and the names screen readers give to controls without a visible label.
+  'No voice for this language is installed.',
+  'Your bookmarks could not be read; a fresh bookmark list was started.',
+  'Loading',
+  'Back',
+  'Clear',
+  'Clear search',
+  'Reading settings',
+  'Back to the main colours',
+  'Close menu',
+  'Menu',
+  'Books',
 ];
 
 const languageCodes = ['en', 'zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'];
@@ -76,8 +89,8 @@ function table(code: string): Record<string, unknown> {
 }
 
 describe('language files', () => {
-  it('the key table lists 49 distinct keys', () => {
-    expect(new Set(translationKeys).size).toBe(49);
+  it('the key table lists 60 distinct keys', () => {
+    expect(new Set(translationKeys).size).toBe(60);
   });
 
   it('there is exactly one file per interface language', () => {

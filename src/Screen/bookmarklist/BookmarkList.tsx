@@ -84,7 +84,7 @@ function Body({ state }: { state: BookMarkClass }): ReactNode {
   if (!state.loaded) {
     return (
       <div className="center" style={{ height: '100%' }}>
-        <div className="spinner" role="progressbar" aria-label="Loading" />
+        <div className="spinner" role="progressbar" aria-label={label('Loading')} />
       </div>
     );
   }

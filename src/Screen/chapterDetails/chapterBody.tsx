@@ -233,7 +233,7 @@ function ChapterCard({ state, row }: { state: DetailPage1; row: detail }): React
         </h2>
         <button
           type="button"
-          aria-label="Reading settings"
+          aria-label={label('Reading settings')}
           data-testid="reader-settings-button"
           onClick={() => state.openSettingsMenu()}
           style={{ padding: 6, flexShrink: 0 }}
@@ -327,7 +327,7 @@ export function ReaderBody({ state }: { state: DetailPage1 }): ReactNode {
   else if (state.rows === undefined)
     content = (
       <div className="center" style={{ padding: 40 }}>
-        <div className="spinner" role="progressbar" aria-label="Loading" />
+        <div className="spinner" role="progressbar" aria-label={label('Loading')} />
       </div>
     );
   else content = <Chapter state={state} rows={state.rows} />;

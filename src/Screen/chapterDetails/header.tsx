@@ -155,7 +155,7 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
           <button
             type="button"
             data-testid="reader-search-button"
-            aria-label={state.isSearching ? 'Clear search' : label('Search')}
+            aria-label={state.isSearching ? label('Clear search') : label('Search')}
             onClick={() => state.tapSearch()}
             style={{ padding: 8 }}
           >

@@ -55,8 +55,9 @@ export class ChapterList1 extends ScreenState {
   }
 
   override open(): void {
-    void this.getTitle();
-    void this.getIndicator();
+    // The first drawing came before the marker was read: draw again once it is in, so the
+    // reading-position icon tells the truth even when the chapters never arrive.
+    void Promise.all([this.getTitle(), this.getIndicator()]).then(() => this.redraw());
     this.scrollController.addListener(this.onScroll);
     this.db.getDetail(this.ccatid).then(
       (rows) => {
@@ -165,7 +166,9 @@ export class ChapterList1 extends ScreenState {
     this.redraw();
     new FaceBookAdds(this.env.services.metaAds).showInterstitialAd();
     // The reader is given the base-column name whatever the interface language.
-    void this.env.nav.push(detailPageRoute(record.Id, record.Chapter ?? '')).then(() => this.closeMenu());
+    void this.env.nav
+      .push(detailPageRoute(record.Id, record.Chapter ?? ''))
+      .then(() => this.backFromReader());
   }
 
   tapBookmarkList(): void {
@@ -182,9 +185,18 @@ export class ChapterList1 extends ScreenState {
       return;
     }
     if (this.spendFirstTap()) return;
+    // Always the chapter's text, also after a book was read to its completion view.
+    globals.showChapterBody = true;
     void this.env.nav
       .push(detailPageRoute(this.indicatorId, this.indicatorTitle ?? ''))
-      .then(() => this.closeMenu());
+      .then(() => this.backFromReader());
+  }
+
+  /** Back from the reader: the menu closes, and a marker set or moved there shows on the icon. */
+  private backFromReader(): void {
+    void this.getTitle();
+    void this.getIndicator();
+    this.closeMenu();
   }
 
   openSearch(): void {

@@ -64,16 +64,18 @@ export class MyHomePage extends ScreenState {
   }
 
   override open(): void {
-    this.initializeData();
+    // The first drawing came before the marker was read: draw again once it is in, so the
+    // reading-position icon tells the truth from the start.
+    void this.initializeData().then(() => this.redraw());
   }
 
-  initializeData(): void {
+  /** Starts the ad loads and the marker reads, waiting for none; the promise settles once the marker is read. */
+  initializeData(): Promise<void> {
     const meta = this.env.services.metaAds;
     new FaceBookAdds(meta).innitialize();
     new FaceBookAdds(meta).loadInterstitialAd();
     new FaceBookAdds(meta).loadRewardedVideoAd();
-    void this.getTitle();
-    void this.getIndicator();
+    return Promise.all([this.getTitle(), this.getIndicator()]).then(() => undefined);
   }
 
   getTitle(): Promise<string> {
@@ -119,8 +121,7 @@ export class MyHomePage extends ScreenState {
     setTimeout(() => {
       void this.env.nav.push(chapterListRoute(id)).then(() => {
         closeMenuValues();
-        this.initializeData();
-        this.redraw();
+        void this.initializeData().then(() => this.redraw());
       });
     }, 0);
   }
@@ -128,6 +129,8 @@ export class MyHomePage extends ScreenState {
   async tapReadingPosition(): Promise<void> {
     await this.getTitle();
     await this.getIndicator();
+    // A marker set or changed since the last drawing shows on the icon at once.
+    this.redraw();
     if (this.indicatorId === undefined) {
       this.env.messenger.show({ text: label('Indicator not set !'), durationMs: 2000, look: 'app' });
       return;
@@ -138,6 +141,9 @@ export class MyHomePage extends ScreenState {
       new FaceBookAdds(this.env.services.metaAds).showInterstitialAd();
       return;
     }
+    // A reading-position tap always opens the chapter's text, also after a book was read to its
+    // completion view, which leaves the body switched off.
+    globals.showChapterBody = true;
     void this.env.nav.push(detailPageRoute(this.indicatorId, this.indicatorTitle ?? ''));
   }
 
@@ -170,12 +176,13 @@ function BookGrid({ state }: { state: MyHomePage }): ReactNode {
     <div style={{ margin: 15, background: css(globals.darkMode ? ColorsRes.white : ColorsRes.grey) }}>
       {books === undefined ? (
         <div className="center" style={{ padding: 40 }}>
-          <div className="spinner" role="progressbar" aria-label="Loading" />
+          <div className="spinner" role="progressbar" aria-label={label('Loading')} />
         </div>
       ) : (
         <ul
           data-storage-key={`home_${books.length}`}
-          aria-label="Books"
+          data-testid="book-grid"
+          aria-label={label('Books')}
           style={{
             listStyle: 'none',
             margin: 0,

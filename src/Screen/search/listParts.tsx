@@ -179,7 +179,7 @@ export function ListHeader({ rtl, onBack, field, title, onEnd }: HeaderProps): R
       <button
         type="button"
         className="ripple"
-        aria-label="Back"
+        aria-label={label('Back')}
         data-testid="list-back"
         onClick={onBack}
         style={headerButton}
@@ -207,7 +207,7 @@ export function ListHeader({ rtl, onBack, field, title, onEnd }: HeaderProps): R
       <button
         type="button"
         className="ripple"
-        aria-label={field ? 'Clear' : label('Search')}
+        aria-label={field ? label('Clear') : label('Search')}
         data-testid="list-end-button"
         data-icon={field ? 'clear' : 'search'}
         onClick={onEnd}
@@ -226,7 +226,7 @@ export function SmallSpinner(): ReactNode {
       <div
         className="spinner"
         role="progressbar"
-        aria-label="Loading"
+        aria-label={label('Loading')}
         style={{ width: 20, height: 20, borderWidth: 3 }}
       />
     </div>

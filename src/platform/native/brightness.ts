@@ -1,23 +1,50 @@
-// Brightness through @capacitor-community/screen-brightness: the app window's override of the device level.
+// Brightness through @capacitor-community/screen-brightness (the app window's override) and the app's own
+// DeviceBrightness plugin (MainActivity), which reads the device's level while there is no override.
+import { registerPlugin } from '@capacitor/core';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import type { BrightnessPort } from '../ports/brightness';
+import type { LogPort } from '../ports/log';
 
-/**
- * What `current()` answers while the app has no override: the plugin reports -1 then, and the device's own
- * level cannot be read through it, so the middle of the scale stands in.
- */
+/** What `current()` answers when neither the window nor the device tells a level. */
 export const UNKNOWN_DEVICE_LEVEL = 0.5;
 
 /** The plugin's value that gives the brightness back to the device. */
 const NO_OVERRIDE = -1;
 
+/** The device's own level, 0..1, from Android's screen-brightness setting. */
+export interface DeviceBrightnessPlugin {
+  getDeviceBrightness(): Promise<{ brightness: number }>;
+}
+
+export const DeviceBrightness = registerPlugin<DeviceBrightnessPlugin>('DeviceBrightness');
+
+const level = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.min(1, v) : undefined;
+
 export class NativeBrightness implements BrightnessPort {
+  private said = false;
+
+  constructor(
+    private readonly log?: LogPort,
+    private readonly device: DeviceBrightnessPlugin = DeviceBrightness,
+  ) {}
+
   async current(): Promise<number> {
     const { brightness } = await ScreenBrightness.getBrightness();
-    if (typeof brightness !== 'number' || !Number.isFinite(brightness) || brightness < 0) {
+    const window = level(brightness);
+    if (window !== undefined) return window;
+    // No override yet (the plugin says -1): the screen shows the device's level.
+    try {
+      return level((await this.device.getDeviceBrightness()).brightness) ?? UNKNOWN_DEVICE_LEVEL;
+    } catch (e) {
+      if (!this.said) {
+        this.said = true;
+        this.log?.debug(
+          `brightness: the device level is unknown (${e instanceof Error ? e.message : String(e)})`,
+        );
+      }
       return UNKNOWN_DEVICE_LEVEL;
     }
-    return Math.min(1, brightness);
   }
 
   async setScreenBrightness(value: number): Promise<void> {

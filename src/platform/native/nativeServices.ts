@@ -37,7 +37,7 @@ export async function createNativeServices(): Promise<Services> {
     lifecycle: new NativeLifecycle(log),
     update: new PlayUpdate(log),
     speech: new NativeSpeech(log),
-    brightness: new NativeBrightness(),
+    brightness: new NativeBrightness(log),
     links,
     share: new NativeShare(log),
     review: new NativeStoreReview(links, log),

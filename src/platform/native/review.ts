@@ -1,9 +1,6 @@
-// The store's review through @capacitor-community/in-app-review, falling back to the app's store page.
-import { InAppReview } from '@capacitor-community/in-app-review';
+// "Rate Us" on the phone: the app's page in the Play Store app, or on the Play web site without it.
 import type { LinksPort, StoreReviewPort } from '../ports/links';
 import type { LogPort } from '../ports/log';
-
-const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class NativeStoreReview implements StoreReviewPort {
   constructor(
@@ -12,18 +9,17 @@ export class NativeStoreReview implements StoreReviewPort {
   ) {}
 
   /**
-   * Play's review card over the app. Play decides whether it appears and never says; only when the flow
-   * cannot start at all (no Play services) does the app's store page open instead.
+   * The store page itself, where the reader can write a review. Play's in-app review card is not used:
+   * Play decides whether it appears at all and never says, so a tap could show nothing.
    */
   async openStoreListing(ids: { androidAppId: string; iOSAppId: string }): Promise<void> {
-    try {
-      await InAppReview.requestReview();
-    } catch (e) {
-      this.log.debug(`review: ${why(e)}; opening the store page`);
-      const id = encodeURIComponent(ids.androidAppId);
-      if (!(await this.links.launch(`market://details?id=${id}`))) {
-        await this.links.launch(`https://play.google.com/store/apps/details?id=${id}`);
-      }
+    const id = encodeURIComponent(ids.androidAppId);
+    if (await this.links.launch(`market://details?id=${id}`)) return;
+    this.log.debug('review: no store app opened the page; opening it on the web');
+    if (
+      !(await this.links.launch(`https://play.google.com/store/apps/details?id=${id}&showAllReviews=true`))
+    ) {
+      this.log.debug('review: the store page could not be opened');
     }
   }
 }

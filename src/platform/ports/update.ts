@@ -16,8 +16,8 @@ export interface UpdatePort {
   /** Start a flexible (background) update; resolves when the request has finished, never rejects for a refusal. */
   startFlexibleUpdate(): Promise<FlexibleUpdateResult>;
   /**
-   * Install a downloaded flexible update and restart into it. Rejects when no update has been
-   * downloaded, rather than restarting into the same version.
+   * Install a downloaded flexible update and restart into it. With no update downloaded it does
+   * nothing, rather than restarting into the same version.
    */
   completeFlexibleUpdate(): Promise<void>;
 }

@@ -49,7 +49,7 @@ export function screen(page: Page, routeName: string): Locator {
 /** Wait until the splash has replaced itself with the home screen. */
 export async function waitPastSplash(page: Page): Promise<void> {
   await expect(screen(page, 'Mainpage')).toBeVisible({ timeout: SPLASH_TIMEOUT_MS });
-  await expect(page.getByRole('list', { name: 'Books' })).toBeVisible();
+  await expect(page.getByTestId('book-grid')).toBeVisible();
 }
 
 /**
@@ -64,7 +64,7 @@ export async function freshStart(page: Page, prefs: Record<string, StoredPref> =
 
 /** The book cells of the home grid, in order. */
 export function bookCells(page: Page): Locator {
-  return page.getByRole('list', { name: 'Books' }).getByRole('button');
+  return page.getByTestId('book-grid').getByRole('button');
 }
 
 /** Tap the n-th book (0-based, grid order) and wait for its chapter list. */

@@ -91,7 +91,7 @@ describe('chapter list gate', () => {
 describe('home screen', () => {
   it('initialises Meta a second time, then loads the interstitial and the rewarded video', () => {
     env = adTestEnv();
-    new MyHomePage(env).initializeData();
+    void new MyHomePage(env).initializeData();
     expect(env.meta.calls).toEqual(['initialize', 'loadInterstitialAd', 'loadRewardedVideoAd']);
     expect(env.meta.inits[0]?.iOSAdvertiserTrackingEnabled).toBe(true);
     expect(env.meta.shows).toEqual([]);

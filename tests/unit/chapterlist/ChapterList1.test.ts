@@ -202,7 +202,7 @@ describe('reading-position tap', () => {
     expect(s.world.shown).toEqual([]);
   });
 
-  it('re-reads the marker written since the screen opened and leaves the body flag alone', async () => {
+  it('re-reads the marker written since the screen opened and opens the text after a finished book', async () => {
     const s = await openScreen();
     expect(s.state.indicatorId).toBeUndefined();
     await s.world.prefs.setInt('In', 20);
@@ -213,7 +213,25 @@ describe('reading-position tap', () => {
       chapterId: 20,
       chapterTitle: 'Chapter 20 bn',
     });
-    expect(globals.showChapterBody).toBe(false);
+    // The last book's completion view switched the body off; the marked chapter's text opens anyway.
+    expect(globals.showChapterBody).toBe(true);
+  });
+
+  it('the icon follows the marker: drawn again once it is read at opening and after the reader', async () => {
+    const world = fakeWorld(MARKER);
+    stubDb(() => new Promise(() => undefined)); // chapters that never arrive
+    const state = new ChapterList1(world.env, 3, new Frames().schedule);
+    let n = 0;
+    state.subscribe(() => n++);
+    state.open();
+    await settle();
+    expect([state.indicatorId, n]).toEqual([14, 1]);
+
+    await state.tapReadingPosition();
+    await world.prefs.setInt('In', 30);
+    world.env.nav.pop();
+    await settle();
+    expect(state.indicatorId).toBe(30);
   });
 
   it('a marker id without a title opens the chapter with an empty title', async () => {

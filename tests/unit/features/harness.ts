@@ -27,6 +27,8 @@ export class ScriptedEngine implements SpeechEngine {
   /** Texts of the speak requests, in order. */
   readonly spoken: string[] = [];
   voices = 2;
+  /** Locales of the voices; by default the base columns' Bengali. */
+  languages = ['bn-BD'];
   /** What a finished request reports (1 spoken, 0 failed). */
   result = 1;
   private waiting: ((r: number) => void) | undefined;
@@ -62,7 +64,7 @@ export class ScriptedEngine implements SpeechEngine {
     return Promise.resolve();
   }
   capabilities(): SpeechCapabilities {
-    return { voices: this.voices, languages: this.voices > 0 ? ['bn-BD'] : [] };
+    return { voices: this.voices, languages: this.voices > 0 ? this.languages : [] };
   }
   /** Whether a request is being spoken now. */
   get speaking(): boolean {

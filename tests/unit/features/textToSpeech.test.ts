@@ -146,6 +146,40 @@ describe('speaking a chapter', () => {
     expect(w.engine.spoken).toHaveLength(1);
   });
 
+  it.each([
+    { name: 'no voice at all', voices: 0, languages: [], lang: 'en', told: true },
+    { name: 'voices, none for Bengali', voices: 2, languages: ['en-US', 'de-DE'], lang: 'en', told: true },
+    { name: 'voices, none for Arabic', voices: 1, languages: ['bn-BD'], lang: 'ar', told: true },
+    { name: 'a Bengali voice of another region', voices: 1, languages: ['bn_IN'], lang: 'en', told: false },
+  ])(
+    'speech that stops with $name: the bottom message is shown: $told',
+    async ({ voices, languages, lang, told }) => {
+      const { w, r, tts } = speaking();
+      globals.currentLanguageCode = lang;
+      Object.assign(w.engine, { voices, languages, result: 0 });
+      r.speechOn = true;
+      void tts.speak('text');
+      await settle();
+      w.engine.finish();
+      await settle();
+      expect(r.speechOn).toBe(false);
+      expect(w.env.messenger.message?.text).toBe(
+        told ? 'No voice for this language is installed.' : undefined,
+      );
+    },
+  );
+
+  it('speech that ends normally shows no message', async () => {
+    const { w, r, tts } = speaking();
+    w.engine.languages = [];
+    r.speechOn = true;
+    void tts.speak('text');
+    await settle();
+    w.engine.finish();
+    await settle();
+    expect(w.env.messenger.message).toBeUndefined();
+  });
+
   it('voice dialog values wait for the next start', async () => {
     const { w, tts } = speaking();
     void tts.speak('text');

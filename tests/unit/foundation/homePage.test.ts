@@ -78,6 +78,28 @@ describe('getTitle and getIndicator', () => {
   });
 });
 
+describe('the reading-position icon', () => {
+  it.each<{ stored: StoredPrefs; id: number | undefined }>([
+    { stored: MARKER, id: 9 },
+    { stored: {}, id: undefined },
+  ])('is drawn again once the marker is read at opening (stored $stored)', async ({ stored, id }) => {
+    const { home: h, redraws } = home(stored);
+    h.open();
+    await settle();
+    expect([h.indicatorId, redraws()]).toEqual([id, 1]);
+  });
+
+  it('a marker set since the last drawing shows after a tap', async () => {
+    const { w, home: h, redraws } = home();
+    h.open();
+    await settle();
+    await w.services.prefs.setInt('In', 4);
+    const before = redraws();
+    await h.tapReadingPosition();
+    expect([h.indicatorId, redraws()]).toEqual([4, before + 1]);
+  });
+});
+
 describe('the reading-position tap', () => {
   it('without a marker: the 2 s message, nothing opened, the ad guard untouched', async () => {
     const { w, home: h } = home();
@@ -123,6 +145,15 @@ describe('the reading-position tap', () => {
     await w.services.prefs.setString('Title', 'চার');
     await h.tapReadingPosition();
     expect(top(w)).toMatchObject({ name: 'DetailPage', args: [4, 'চার'] });
+  });
+
+  it('after a finished book (body switched off) the tap opens the marked chapter text', async () => {
+    const { w, home: h } = home(MARKER);
+    h.open();
+    globals.showChapterBody = false;
+    await h.tapReadingPosition();
+    expect(top(w)).toMatchObject({ name: 'DetailPage', args: [9, 'দ্বিতীয়'] });
+    expect(globals.showChapterBody).toBe(true);
   });
 
   it('a marker without its title opens the reader with an empty title', async () => {

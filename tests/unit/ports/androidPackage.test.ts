@@ -128,6 +128,28 @@ describe('the plugins', () => {
     for (const name of plugins) expect(build).toContain(`implementation project(':${gradleName(name)}')`);
   });
 
+  it("the app's own plugins are registered before the bridge starts, and each has its web side's name", () => {
+    const javaDir = join(ANDROID, 'app/src/main/java');
+    const own = filesUnder(javaDir)
+      .filter((f) => f.endsWith('.java'))
+      .flatMap((f) => {
+        const m = /@CapacitorPlugin\(name = "([^"]+)"\)[\s\S]*?class (\w+)/.exec(readFileSync(f, 'utf8'));
+        return m ? [{ name: m[1] ?? '', cls: m[2] ?? '' }] : [];
+      });
+    expect(own.map((p) => p.name)).toEqual(['DeviceBrightness']);
+    const activity = filesUnder(javaDir).find((f) => f.endsWith('MainActivity.java')) ?? '';
+    const body = readFileSync(activity, 'utf8');
+    const native = filesUnder(join(REPO, 'src/platform/native'))
+      .map((f) => readFileSync(f, 'utf8'))
+      .join('\n');
+    for (const { name, cls } of own) {
+      const at = body.indexOf(`registerPlugin(${cls}.class)`);
+      expect(at, cls).toBeGreaterThan(-1);
+      expect(at, `${cls} after super.onCreate`).toBeLessThan(body.indexOf('super.onCreate('));
+      expect(native, name).toContain(`registerPlugin<${name}Plugin>('${name}')`);
+    }
+  });
+
   it('are pinned, on the same major version as Capacitor itself', () => {
     const capacitor = ['@capacitor/core', '@capacitor/android'].map((n) => pkg.dependencies[n]);
     for (const name of [...plugins, '@capacitor/core'])

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-// The link, share and review contracts against the browser's and the phone's plugins (app launcher, share, review).
+// The link, share and review contracts against the browser's and the phone's plugins (app launcher, share).
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { InAppReview } from '@capacitor-community/in-app-review';
 import { Share } from '@capacitor/share';
 import { NativeLinks } from '../../../src/platform/native/links';
 import { NativeStoreReview } from '../../../src/platform/native/review';
@@ -25,12 +24,15 @@ vi.mock('@capacitor/app-launcher', () => {
     AppLauncher: {
       opened: [] as string[],
       asked: [] as string[],
+      /** Schemes no app takes on this device, e.g. "market:" without the Play Store app. */
+      refuses: [] as string[],
       canOpenUrl(o: { url: string }) {
         this.asked.push(o.url);
         return Promise.resolve({ value: can(o.url) });
       },
       openUrl(o: { url: string }) {
-        if (!can(o.url)) return Promise.resolve({ completed: false });
+        if (!can(o.url) || this.refuses.includes(new URL(o.url).protocol))
+          return Promise.resolve({ completed: false });
         this.opened.push(o.url);
         return Promise.resolve({ completed: true });
       },
@@ -54,28 +56,15 @@ vi.mock('@capacitor/share', () => ({
   },
 }));
 
-vi.mock('@capacitor-community/in-app-review', () => ({
-  InAppReview: {
-    requests: 0,
-    fails: false,
-    requestReview() {
-      this.requests++;
-      return this.fails ? Promise.reject(new Error('Request review task Failed')) : Promise.resolve();
-    },
-  },
-}));
-
-const launcher = AppLauncher as unknown as { opened: string[]; asked: string[] };
+const launcher = AppLauncher as unknown as { opened: string[]; asked: string[]; refuses: string[] };
 const share = Share as unknown as { sheets: { text?: string; title?: string }[]; cancel: boolean };
-const review = InAppReview as unknown as { requests: number; fails: boolean };
 
 afterEach(() => {
   launcher.opened.length = 0;
   launcher.asked.length = 0;
   share.sheets.length = 0;
   share.cancel = false;
-  review.requests = 0;
-  review.fails = false;
+  launcher.refuses = [];
 });
 
 function browserWindow(): string[] {
@@ -133,10 +122,10 @@ storeReviewContract('the browser', () => {
   };
 });
 
-storeReviewContract('the in-app review plugin', () => ({
+storeReviewContract('the phone', () => ({
   review: new NativeStoreReview(new NativeLinks(), new LinesLog()),
-  reached: () => review.requests > 0,
-  storeUnavailable: () => (review.fails = true),
+  reached: (id) => launcher.opened.some((u) => u.includes(id)),
+  storeUnavailable: () => (launcher.refuses = ['market:', 'https:']),
 }));
 
 describe('the phone', () => {
@@ -148,13 +137,20 @@ describe('the phone', () => {
     expect(launcher.asked).toEqual(['velmora-demo://open', 'unknown-app://open']);
   });
 
-  it('without Play’s review card, opens the app’s page in the store', async () => {
-    review.fails = true;
+  it.each([
+    { name: 'with the Play Store app', refuses: [], opened: ['market://details?id=app.velmora.reader'] },
+    {
+      name: 'without it',
+      refuses: ['market:'],
+      opened: ['https://play.google.com/store/apps/details?id=app.velmora.reader&showAllReviews=true'],
+    },
+  ])('"Rate Us" $name opens the app’s store page, never an in-app card', async ({ refuses, opened }) => {
+    launcher.refuses = refuses;
     await new NativeStoreReview(new NativeLinks(), new LinesLog()).openStoreListing({
       androidAppId: 'app.velmora.reader',
       iOSAppId: '0',
     });
-    expect(launcher.opened).toEqual(['market://details?id=app.velmora.reader']);
+    expect(launcher.opened).toEqual(opened);
   });
 
   it('a share the plugin refuses for another reason is logged and answers "none"', async () => {

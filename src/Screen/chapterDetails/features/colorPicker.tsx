@@ -1,6 +1,7 @@
 // The colour picker of the Font color dialog: the primary swatches, then the shades of the one tapped.
 import { useState, type ReactNode } from 'react';
 import { css } from '../../../Helper/ColorsRes';
+import { label } from '../../../localization/Demo_Localization';
 import { PRIMARY_SWATCHES, type ColorSwatch } from './colorSwatches';
 
 const CIRCLE = 44;
@@ -79,7 +80,7 @@ export function ColorPicker({
         <div style={grid}>
           <button
             type="button"
-            aria-label="Back to the main colours"
+            aria-label={label('Back to the main colours')}
             data-testid="swatch-back"
             onClick={() => setOpen(undefined)}
             style={{

@@ -78,7 +78,7 @@ function settingsMenu(part: ReadingSettings, host: DetailPage1): ReactNode {
   return (
     <PopupMenu
       testId="settings-menu"
-      ariaLabel="Reading settings"
+      ariaLabel={label('Reading settings')}
       anchor={{ left: W, top: W, right: 0, bottom: 0 }}
       entries={entries}
       background={bg}

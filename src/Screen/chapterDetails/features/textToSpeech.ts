@@ -1,6 +1,7 @@
 // Reading the chapter aloud: the voice dialog's values, speaking in 4000-unit chunks, stopping, the lifecycle.
 import type { ReactNode } from 'react';
 import { globals } from '../../../Helper/globals';
+import { label } from '../../../localization/Demo_Localization';
 import type { LifecycleState } from '../../../platform/ports/lifecycle';
 import type { DetailPage1 } from '../DetailPage1';
 import type { ReaderFeature } from '../readerHost';
@@ -32,6 +33,15 @@ export function cutIntoChunks(text: string, size = SPEECH_CHUNK): string[] {
   const out: string[] = [];
   for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
   return out;
+}
+
+/** The bottom message when speech stops because no voice speaks the language. */
+export const NO_VOICE_KEY = 'No voice for this language is installed.';
+
+/** Whether one of the platform's voice locales speaks the language of `tag` ("bn-BD" matches "bn_IN"). */
+export function hasVoiceFor(languages: readonly string[], tag: string): boolean {
+  const base = (t: string): string => t.toLowerCase().split(/[-_]/)[0] ?? '';
+  return languages.some((l) => base(l) === base(tag));
 }
 
 export class TextToSpeech implements ReaderFeature {
@@ -68,12 +78,16 @@ export class TextToSpeech implements ReaderFeature {
         const spoken = await e.speak(chunk);
         if (ended()) return;
         if (spoken !== 1) {
-          const voices = e.capabilities().voices;
+          const { voices, languages } = e.capabilities();
           h.env.services.log.warn(
             voices === 0
               ? 'speech: the platform offers no voice; speech switched off'
               : 'speech: the engine could not speak the chapter; speech switched off',
           );
+          // Without this the switch would flip back with no word of why.
+          if (!hasVoiceFor(languages, speechLocale(globals.currentLanguageCode))) {
+            h.env.messenger.show({ text: label(NO_VOICE_KEY), durationMs: 3000, look: 'app' });
+          }
           this.finished();
           return;
         }
