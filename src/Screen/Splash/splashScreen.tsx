@@ -1,6 +1,6 @@
 // The first screen of every run: logo and product lines for five seconds, then the home screen.
 import type { ReactNode } from 'react';
-import { ColorsRes, css } from '../../Helper/ColorsRes';
+import { appTextColor, ColorsRes, css } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
 import { label } from '../../localization/Demo_Localization';
 import type { Route } from '../../toolkit/navigator';
@@ -57,7 +57,7 @@ export function SplashScreen(): ReactNode {
   const text = (size: number, weight: number, family?: string) => ({
     fontSize: size,
     fontWeight: weight,
-    color: css(ColorsRes.appColor),
+    color: css(appTextColor(globals.darkMode)),
     fontFamily: family,
     margin: 0,
   });

@@ -1,6 +1,6 @@
 // The end of a book: congratulations, the two animations and "Explore Now".
 import type { ReactNode } from 'react';
-import { ColorsRes, css, Greys } from '../../Helper/ColorsRes';
+import { appTextColor, ColorsRes, css, Greys } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
 import { label } from '../../localization/Demo_Localization';
 import type { DetailPage1 } from './DetailPage1';
@@ -23,7 +23,7 @@ export function CompletionView({ state }: { state: DetailPage1 }): ReactNode {
         <h2
           style={{
             margin: 0,
-            color: css(ColorsRes.appColor),
+            color: css(appTextColor(globals.darkMode)),
             fontSize: 25,
             fontWeight: 700,
             textAlign: 'center',

@@ -1,6 +1,6 @@
 // The chapter list screen of one book: header with cover and two buttons, then every chapter of the book.
 import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
-import { ColorsRes, css, Greys } from '../../Helper/ColorsRes';
+import { appTextColor, ColorsRes, css, Greys } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
 import { label } from '../../localization/Demo_Localization';
 import {
@@ -132,7 +132,7 @@ function HeaderBlock({ state, W, H }: { state: ChapterList1; W: number; H: numbe
               fontWeight: 700,
               lineHeight: 1.0,
               fontFamily: 'var(--font-poppins-extrabold)',
-              color: css(ColorsRes.appColor),
+              color: css(appTextColor(globals.darkMode)),
               overflowWrap: 'anywhere',
             }}
           >
@@ -270,7 +270,7 @@ function ChapterRows({ state, H }: { state: ChapterList1; H: number }): ReactNod
                   fontSize: 16,
                   fontWeight: 500,
                   fontFamily: 'var(--font-poppins)',
-                  color: css(ColorsRes.appColor),
+                  color: css(appTextColor(globals.darkMode)),
                   overflowWrap: 'anywhere',
                 }}
               >
