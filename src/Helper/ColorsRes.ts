@@ -25,6 +25,11 @@ export function appTextColor(light: boolean): number {
   return light ? ColorsRes.appColor : DarkTones.appText;
 }
 
+/** The page colour of an appearance, for the browser's bar: white pages in light, the dark grey in dark. */
+export function appearancePageColor(light: boolean): number {
+  return light ? ColorsRes.white : ColorsRes.grey;
+}
+
 /** CSS colour of an ARGB value, optionally with an extra opacity factor. */
 export function css(argb: number, opacity = 1): string {
   const a = (((argb >>> 24) & 0xff) / 255) * opacity;

@@ -25,7 +25,13 @@ export const searchIcon = (
 /** The magnifier button at the header's end. */
 export function SearchIconButton({ onClick }: { onClick: () => void }): ReactNode {
   return (
-    <button type="button" aria-label={label('Search')} onClick={onClick} style={{ padding: 8 }}>
+    <button
+      type="button"
+      className="hit-48"
+      aria-label={label('Search')}
+      onClick={onClick}
+      style={{ padding: 8 }}
+    >
       {searchIcon}
     </button>
   );

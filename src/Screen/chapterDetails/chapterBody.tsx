@@ -235,6 +235,7 @@ function ChapterCard({ state, row }: { state: DetailPage1; row: detail }): React
           type="button"
           aria-label="Reading settings"
           data-testid="reader-settings-button"
+          className="hit-48"
           onClick={() => state.openSettingsMenu()}
           style={{ padding: 6, flexShrink: 0 }}
         >

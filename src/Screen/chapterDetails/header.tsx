@@ -99,6 +99,9 @@ function HeaderButton(props: {
   );
 }
 
+/** Room above the reader's book title for letters taller than its line. */
+const TITLE_HEADROOM = 8;
+
 export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
   const W = globals.screenWidth;
   const H = globals.screenHeight;
@@ -157,6 +160,7 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
           <button
             type="button"
             data-testid="reader-search-button"
+            className="hit-48"
             aria-label={state.isSearching ? 'Clear search' : label('Search')}
             onClick={() => state.tapSearch()}
             style={{ padding: 8 }}
@@ -195,7 +199,11 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
               lineHeight: 1.0,
               fontFamily: 'var(--font-poppins-extrabold)',
               overflowWrap: 'anywhere',
-              maxHeight: 40,
+              // Two lines, clipped; tall Bengali letters rise above a line of height 1, so the clip
+              // starts higher than the text without moving it.
+              paddingTop: TITLE_HEADROOM,
+              marginTop: -TITLE_HEADROOM,
+              maxHeight: 40 + TITLE_HEADROOM,
               overflow: 'hidden',
             }}
           >

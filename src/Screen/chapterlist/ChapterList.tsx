@@ -19,6 +19,8 @@ import { ChapterList1 } from './ChapterList1';
 
 const cardColor = (): string => css(globals.darkMode ? ColorsRes.backgroundColor : ColorsRes.grey1);
 const quietText = (): string => css(globals.darkMode ? Greys.shade600 : ColorsRes.white);
+/** The light appearance's grey is drawn darker for readers who ask for more contrast. */
+const quietClass = (): string | undefined => (globals.darkMode ? 'quiet-grey' : undefined);
 
 interface HeaderButtonProps {
   icon: string;
@@ -138,10 +140,10 @@ function HeaderBlock({ state, W, H }: { state: ChapterList1; W: number; H: numbe
           >
             {title}
           </h1>
-          <p data-testid="book-author" style={line}>
+          <p data-testid="book-author" className={quietClass()} style={line}>
             {`${label('Written by')} ${author}`}
           </p>
-          <p data-testid="book-chapters" style={line}>
+          <p data-testid="book-chapters" className={quietClass()} style={line}>
             {total === undefined ? label('Chapters') : `${total} ${label('Chapters')}`}
           </p>
         </div>
@@ -284,6 +286,7 @@ function ChapterRows({ state, H }: { state: ChapterList1; H: number }): ReactNod
             </span>
             <span
               data-testid="chapter-summary"
+              className={quietClass()}
               style={{
                 fontSize: 10,
                 fontWeight: 400,

@@ -203,6 +203,7 @@ function BookGrid({ state }: { state: MyHomePage }): ReactNode {
                 }}
               >
                 <span
+                  className={globals.darkMode ? 'cover-title' : undefined}
                   style={{
                     fontSize: 25,
                     fontWeight: 700,
