@@ -98,7 +98,8 @@ export function Slider(p: SliderProps): ReactNode {
     if (next !== p.value) p.onChange(next);
   };
   return (
-    <div style={{ position: 'relative', width: p.width ?? '100%', padding: '0 4px' }}>
+    // flow-root: the input's negative margins (a taller hit area, the same layout) stay inside.
+    <div style={{ position: 'relative', display: 'flow-root', width: p.width ?? '100%', padding: '0 4px' }}>
       <style href="vm-slider" precedence="default">
         {SHEET}
       </style>

@@ -100,7 +100,7 @@ function HeaderButton(props: {
 }
 
 /** Room above the reader's book title for letters taller than its line. */
-const TITLE_HEADROOM = 8;
+const TITLE_HEADROOM = 4;
 
 export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
   const W = globals.screenWidth;

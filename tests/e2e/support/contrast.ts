@@ -56,7 +56,7 @@ export async function drawnTexts(page: Page): Promise<DrawnText[]> {
   });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const png = (await page.screenshot()).toString('base64');
-  await hide.evaluate((el) => el.remove());
+  await hide.evaluate((el) => (el as Element).remove());
 
   return page.evaluate(
     async ({ png, found }) => {

@@ -29,7 +29,7 @@ export function hitAreas(page: Page, scope?: string, size = 48): Promise<HitArea
       const W = window.innerWidth;
       const H = window.innerHeight;
       const out: HitArea[] = [];
-      for (const el of root.querySelectorAll<HTMLElement>(selector)) {
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
         // A control inside another control is tapped through the outer one.
         if (el.parentElement?.closest(selector)) continue;
         const r = el.getBoundingClientRect();
