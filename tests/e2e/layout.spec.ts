@@ -468,3 +468,104 @@ test.describe('texts drawn whole', () => {
     expect(first).toBeLessThan(last);
   });
 });
+
+/** Every frame the page paints until the home screen: the splash's text, its direction and the body's colour. */
+async function recordFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const frames: { text: string; dir: string; body: string }[] = [];
+    (window as unknown as { __frames: typeof frames }).__frames = frames;
+    const tick = (): void => {
+      const splash = document.querySelector<HTMLElement>('[data-testid="splash"]');
+      const root = document.querySelector('.app-root');
+      frames.push({
+        text: splash?.innerText ?? '',
+        dir: root ? getComputedStyle(root).direction : '',
+        body: document.body ? getComputedStyle(document.body).backgroundColor : '',
+      });
+      if (!document.querySelector('[data-screen="Mainpage"]')) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+test.describe('the first frames', () => {
+  for (const { code, dir, shown, keys } of [
+    { code: 'en', dir: 'ltr', shown: 'VELMORA', keys: ['KESTRIVO'] },
+    { code: 'ar', dir: 'rtl', shown: 'بدون إنترنت', keys: ['KESTRIVO', 'OFFLINE', 'EBOOK APP'] },
+  ]) {
+    test(`"${code}": no frame shows a translation key, every drawn frame runs ${dir}`, async ({ page }) => {
+      await recordFrames(page);
+      await freshStart(page, lookPrefs('dark', { languageCode: pref.text(code) }));
+      const frames = await page.evaluate(
+        () => (window as unknown as { __frames: { text: string; dir: string; body: string }[] }).__frames,
+      );
+      const drawn = frames.filter((f) => f.text !== '');
+      expect(drawn.length).toBeGreaterThan(0);
+      expect(drawn[0]!.text).toContain(shown);
+      expect(drawn.filter((f) => keys.some((k) => f.text.includes(k)))).toEqual([]);
+      expect(drawn.filter((f) => f.dir !== dir)).toEqual([]);
+      // The stored dark appearance from the very first frame: no white flash before the splash.
+      expect(frames.filter((f) => f.body === 'rgb(255, 255, 255)')).toEqual([]);
+    });
+  }
+});
+
+test.describe("the browser's bar colour", () => {
+  const themeColor = (page: Page): Promise<string | null> =>
+    page.locator('meta[name="theme-color"]').getAttribute('content');
+
+  test('follows the stored appearance and the side menu switch', async ({ page }) => {
+    await freshStart(page, lookPrefs('dark'));
+    await expect.poll(() => themeColor(page)).toBe('rgb(51, 51, 51)');
+    await home(page).getByRole('button', { name: 'Menu' }).first().click();
+    await page.getByTestId('menu-panel').getByRole('button', { name: 'Dark Mode' }).click();
+    await expect.poll(() => themeColor(page)).toBe('rgb(255, 255, 255)');
+    await page.getByTestId('menu-panel').getByRole('button', { name: 'Dark Mode' }).click();
+    await expect.poll(() => themeColor(page)).toBe('rgb(51, 51, 51)');
+  });
+
+  test('stays white in the light appearance', async ({ page }) => {
+    await freshStart(page);
+    await expect.poll(() => themeColor(page)).toBe('rgb(255, 255, 255)');
+  });
+});
+
+test.describe('readers who ask their system for more contrast or less motion', () => {
+  for (const t of TABLES.filter((t) => ['home', 'chapter list', 'completion view'].includes(t.screen))) {
+    test(`more contrast: the light ${t.screen} draws every text at 4.5:1`, async ({ page }) => {
+      await page.emulateMedia({ contrast: 'more' });
+      await freshStart(page);
+      await t.open(page);
+      await settled(page);
+      expect(await lowContrast(page)).toEqual([]);
+    });
+  }
+
+  test('without the wish the light appearance keeps its own greys and orange', async ({ page }) => {
+    await freshStart(page);
+    await openBook(page, 1);
+    await expect(list(page).getByTestId('book-author')).toHaveCSS('color', 'rgb(117, 117, 117)');
+  });
+
+  test('less motion: the side menu moves at once and the completion animations stand still', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await freshStart(page);
+    await expect(home(page).getByTestId('page')).toHaveCSS('transition-duration', /^0\.001s/);
+    const r = await openReader(page, 11);
+    await r.getByRole('button', { name: 'Next Chapter >>>' }).click();
+    const box = r.getByTestId('completion-view').locator('[data-animation]').last();
+    await expect(box.locator('svg')).toBeVisible();
+    // The animation's drawn state: every transform and opacity of its shapes.
+    const frame = (): Promise<string> =>
+      box.evaluate((el) =>
+        Array.from(el.querySelectorAll('[transform], [opacity]'))
+          .map((n) => `${n.getAttribute('transform') ?? ''}|${n.getAttribute('opacity') ?? ''}`)
+          .join(';'),
+      );
+    const before = await frame();
+    await page.waitForTimeout(500);
+    expect(await frame()).toBe(before);
+  });
+});
