@@ -227,6 +227,32 @@ const TABLES: readonly ScreenTable[] = [
     ],
   },
   {
+    screen: 'read-along',
+    open: async (page) => {
+      await openReader(page);
+      await page.getByTestId('reader-settings-button').click();
+      await page.getByTestId('settings-entry-7').click();
+      const dialog = page.getByRole('dialog', { name: 'Adjust Speed' });
+      await dialog.getByRole('slider').press('Home');
+      await dialog.getByRole('button', { name: 'Start' }).click();
+      await expect(dialog).toBeHidden();
+      await expect(reader(page).getByTestId('read-along-bar').first()).toBeAttached();
+    },
+    rows: [
+      // Aquamarine bars on the light page, the application blue on the dark one.
+      { what: 'line bar', at: (p) => reader(p).getByTestId('read-along-bar'), background: ['#7fffd4', BLUE] },
+      // As wide as the text: the card's margin 8 and inner space 16 on each side.
+      { what: 'bars column', at: (p) => reader(p).getByTestId('read-along-bars'), width: { px: 412 - 48 } },
+      {
+        what: 'stop button',
+        at: (p) => p.getByTestId('read-along-stop'),
+        height: { px: 48 },
+        background: SAME_BLUE,
+        color: ['#ffffff', '#ffffff'],
+      },
+    ],
+  },
+  {
     screen: 'completion view',
     open: async (page) => {
       const r = await openReader(page, 11);
