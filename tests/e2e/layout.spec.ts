@@ -345,6 +345,8 @@ const READER_LAYERS: readonly { layer: string; open: (page: Page) => Promise<voi
     ['text size dialog', '2'],
     ['alignment dialog', '3'],
     ['spacing dialog', '4'],
+    ['voice dialog', '6'],
+    ['read-along dialog', '7'],
     ['reset dialog', '8'],
   ].map(([layer, entry]) => ({
     layer: layer!,
@@ -354,6 +356,14 @@ const READER_LAYERS: readonly { layer: string; open: (page: Page) => Promise<voi
       await expect(page.getByRole('dialog')).toBeVisible();
     },
   })),
+  {
+    layer: 'auto-scroll bar',
+    open: async (page) => {
+      await page.getByTestId('reader-settings-button').click();
+      await page.getByTestId('settings-entry-5').click();
+      await expect(page.getByTestId('auto-scroll-bar')).toBeVisible();
+    },
+  },
 ];
 
 test.describe('dark appearance: every text drawn at 4.5:1 at least', () => {
