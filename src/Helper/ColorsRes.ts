@@ -13,6 +13,23 @@ export const ColorsRes = {
 /** Shades of the standard grey palette used beside the palette. */
 export const Greys = { shade100: 0xfff5f5f5, shade200: 0xffeeeeee, shade600: 0xff757575 } as const;
 
+/**
+ * Tones drawn only in the dark appearance: on the dark greys the palette's blue measures about
+ * 1.1:1, so texts in the application colour take a light tone of it (5:1 on grey1, 6.4:1 on grey).
+ * Book titles on the white covers take a deep orange (5.2:1 on the cover) in place of `red` (2.3:1).
+ */
+export const DarkTones = { appText: 0xffa5b4ff, coverTitle: 0xffa85400 } as const;
+
+/** The colour of a text drawn in the application colour, for the appearance (`light` = `darkMode`). */
+export function appTextColor(light: boolean): number {
+  return light ? ColorsRes.appColor : DarkTones.appText;
+}
+
+/** The page colour of an appearance, for the browser's bar: white pages in light, the dark grey in dark. */
+export function appearancePageColor(light: boolean): number {
+  return light ? ColorsRes.white : ColorsRes.grey;
+}
+
 /** CSS colour of an ARGB value, optionally with an extra opacity factor. */
 export function css(argb: number, opacity = 1): string {
   const a = (((argb >>> 24) & 0xff) / 255) * opacity;

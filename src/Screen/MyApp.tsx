@@ -1,5 +1,6 @@
 // The root: appearance flag, interface locale and translations, the update check, and the first screen.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { appearancePageColor } from '../Helper/ColorsRes';
 import { globals } from '../Helper/globals';
 import { notices } from '../Helper/notices';
 import { STORAGE_KEYS } from '../Helper/storageKeys';
@@ -157,7 +158,12 @@ export function MyApp({ env }: { env: ScreenEnv }): ReactNode {
     };
   }, [env, state]);
 
-  const ready = state.tableLocale !== undefined;
+  // Ready once the stored language is known and its table is in: the device's table may come first.
+  const wanted = state.locale === undefined ? undefined : state.resolvedLocale;
+  const ready =
+    wanted !== undefined &&
+    state.tableLocale?.languageCode === wanted.languageCode &&
+    state.tableLocale.countryCode === wanted.countryCode;
   const locale = state.tableLocale ?? state.resolvedLocale;
   const rtl = isRtl(locale);
   useEffect(() => {
@@ -165,11 +171,12 @@ export function MyApp({ env }: { env: ScreenEnv }): ReactNode {
     document.documentElement.lang = locale.languageCode;
     document.documentElement.dir = rtl ? 'rtl' : 'ltr';
     document.documentElement.dataset.theme = globals.darkMode ? 'light' : 'dark';
+    env.services.systemBars.setAppearanceColor?.(appearancePageColor(globals.darkMode));
   });
 
   return (
     <EnvContext.Provider value={env}>
-      <L10nContext.Provider value={{ locale, version: state.tableVersion }}>
+      <L10nContext.Provider value={{ locale, version: state.tableVersion, ready }}>
         <div className="app-root" dir={rtl ? 'rtl' : 'ltr'} data-ready={ready ? 'true' : undefined}>
           <StackView navigator={env.nav} />
           <SnackBarHost messenger={env.messenger} />

@@ -79,6 +79,8 @@ function FitBox({ children, free }: { children: ReactNode; free: { w: number; h:
           width: 'max-content',
           transform: `scale(${s})`,
           transformOrigin: 'top left',
+          // Hit areas inside are sized in seen pixels, so they divide by the scale.
+          ['--fit-scale' as string]: s,
         }}
       >
         {children}
@@ -215,7 +217,7 @@ export function DialogButton({
   return (
     <button
       type="button"
-      className="ripple"
+      className="ripple hit-48"
       data-testid={testId}
       onClick={onClick}
       style={{ padding: '8px 12px', borderRadius: 8, color: '#ffffff', fontWeight: 500, minWidth: 64 }}

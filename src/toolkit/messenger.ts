@@ -4,6 +4,11 @@ export interface SnackMessage {
   durationMs: number;
   /** 'app': white on the app colour, rounded ends; 'floating': toolkit colours, margin 70, swipe to dismiss. */
   look: 'app' | 'floating';
+  /**
+   * The text's own language when it is not the interface's (a fixed English text, a link): it is
+   * then set apart in its own direction, so an Arabic page does not move its punctuation.
+   */
+  lang?: string;
 }
 
 export class Messenger {

@@ -34,7 +34,7 @@ export interface PopupMenuProps {
 const SCREEN_MARGIN = 8;
 export const MENU_ROW_HEIGHT = 48;
 const MENU_MIN_WIDTH = 112;
-const MENU_MAX_WIDTH = 280;
+const MENU_WIDTH = 280;
 
 /**
  * Where the menu's top-left corner goes. An anchor nearer the right edge than the left puts the
@@ -138,8 +138,10 @@ export function PopupMenu(p: PopupMenuProps): ReactNode {
           top: pos?.y ?? 0,
           // Transparent, not hidden, until placed: the first row must be able to take the focus.
           opacity: pos ? 1 : 0,
-          minWidth: MENU_MIN_WIDTH,
-          width: MENU_MAX_WIDTH,
+          // As wide as its longest entry, never narrower than the usual width, and within the screen;
+          // an entry longer than the screen allows wraps onto a second line.
+          minWidth: `min(${Math.max(MENU_MIN_WIDTH, MENU_WIDTH)}px, calc(100% - ${2 * SCREEN_MARGIN}px))`,
+          width: 'max-content',
           maxWidth: `calc(100% - ${2 * SCREEN_MARGIN}px)`,
           padding: '8px 0',
           borderRadius: 4,
@@ -155,7 +157,10 @@ export function PopupMenu(p: PopupMenuProps): ReactNode {
           {'@keyframes vm-menu-in{from{opacity:0;transform:scale(.9)}}'}
         </style>
         {p.entries.map((entry) => (
-          <div key={entry.value} style={{ display: 'flex', alignItems: 'center', height: MENU_ROW_HEIGHT }}>
+          <div
+            key={entry.value}
+            style={{ display: 'flex', alignItems: 'center', minHeight: MENU_ROW_HEIGHT }}
+          >
             <button
               type="button"
               role="menuitem"
@@ -165,7 +170,8 @@ export function PopupMenu(p: PopupMenuProps): ReactNode {
               style={{
                 flex: 1,
                 minWidth: 0,
-                height: '100%',
+                alignSelf: 'stretch',
+                minHeight: MENU_ROW_HEIGHT,
                 display: 'flex',
                 alignItems: 'center',
                 gap: 35,
@@ -175,11 +181,7 @@ export function PopupMenu(p: PopupMenuProps): ReactNode {
               }}
             >
               <span style={{ display: 'flex', flexShrink: 0 }}>{entry.icon}</span>
-              <span
-                style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16 }}
-              >
-                {entry.label}
-              </span>
+              <span style={{ overflowWrap: 'anywhere', fontSize: 16, paddingBlock: 4 }}>{entry.label}</span>
             </button>
             {entry.trailing !== undefined && (
               <span style={{ display: 'flex', paddingInlineEnd: 16 }}>{entry.trailing}</span>

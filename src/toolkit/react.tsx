@@ -60,7 +60,13 @@ export function SnackBarHost({ messenger }: { messenger: Messenger }): ReactNode
           setStartY(undefined);
         }}
       >
-        {m.text}
+        {m.lang === undefined ? (
+          m.text
+        ) : (
+          <bdi lang={m.lang} dir={m.lang === 'ar' ? 'rtl' : 'ltr'}>
+            {m.text}
+          </bdi>
+        )}
       </div>
     </div>
   );

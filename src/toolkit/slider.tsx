@@ -67,7 +67,7 @@ export function keyStep(
 
 // Pseudo-elements of the range input cannot be styled inline; one shared sheet, hoisted by React.
 const SHEET = `
-.vm-slider{-webkit-appearance:none;appearance:none;background:transparent;height:32px;margin:0;padding:0;cursor:pointer;display:block}
+.vm-slider{-webkit-appearance:none;appearance:none;background:transparent;height:calc(48px / var(--fit-scale,1));margin:calc((32px - 48px / var(--fit-scale,1)) / 2) 0;padding:0;cursor:pointer;display:block}
 .vm-slider::-webkit-slider-runnable-track{height:4px;border-radius:2px;background:linear-gradient(to var(--vm-dir,right),var(--vm-color) var(--vm-fill),color-mix(in srgb,var(--vm-color) 30%,transparent) var(--vm-fill))}
 .vm-slider::-webkit-slider-thumb{-webkit-appearance:none;width:20px;height:20px;border-radius:50%;background:var(--vm-color);margin-top:-8px;box-shadow:0 1px 3px rgba(0,0,0,.4)}
 .vm-slider:dir(rtl){--vm-dir:left}
@@ -98,7 +98,8 @@ export function Slider(p: SliderProps): ReactNode {
     if (next !== p.value) p.onChange(next);
   };
   return (
-    <div style={{ position: 'relative', width: p.width ?? '100%', padding: '0 4px' }}>
+    // flow-root: the input's negative margins (a taller hit area, the same layout) stay inside.
+    <div style={{ position: 'relative', display: 'flow-root', width: p.width ?? '100%', padding: '0 4px' }}>
       <style href="vm-slider" precedence="default">
         {SHEET}
       </style>

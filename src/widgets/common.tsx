@@ -2,7 +2,7 @@
 // entries and the app actions behind them.
 import type { CSSProperties, ReactNode } from 'react';
 import { config } from '../config';
-import { ColorsRes, css, Greys } from '../Helper/ColorsRes';
+import { appearancePageColor, ColorsRes, css, Greys } from '../Helper/ColorsRes';
 import { closeMenuValues, globals } from '../Helper/globals';
 import { setDarkMode } from '../Helper/session';
 import { label } from '../localization/Demo_Localization';
@@ -35,6 +35,7 @@ export class MenuActions {
 
   switchAppearance(): void {
     globals.darkMode = !globals.darkMode;
+    this.env.services.systemBars.setAppearanceColor?.(appearancePageColor(globals.darkMode));
     setDarkMode(this.env.services.prefs, globals.darkMode).catch((e: unknown) =>
       this.env.services.log.debug(`Dark_Mode not stored: ${String(e)}`),
     );
@@ -65,7 +66,12 @@ export class MenuActions {
     void this.env.services.share.shareText(config.storeLink).then(
       (r) => {
         if (r.via === 'clipboard') {
-          this.env.messenger.show({ text: `${config.storeLink} ✓`, durationMs: 2000, look: 'app' });
+          this.env.messenger.show({
+            text: `${config.storeLink} ✓`,
+            durationMs: 2000,
+            look: 'app',
+            lang: 'zxx',
+          });
         }
       },
       () => undefined,
@@ -325,6 +331,7 @@ export function MenuButton({ onClick }: { onClick: () => void }): ReactNode {
       data-testid="menu-button"
       aria-label={label('Menu')}
       aria-expanded={globals.menuOpen}
+      className="hit-48"
       onClick={onClick}
       style={{ padding: 8 }}
     >

@@ -13,7 +13,7 @@ export function SmallButton({ icon, text, onClick, testId }: Props): ReactNode {
   return (
     <button
       type="button"
-      className="ripple"
+      className="ripple hit-48"
       onClick={onClick}
       data-testid={testId}
       aria-label={text}

@@ -150,9 +150,22 @@ test('the first start copies both databases; a second start copies nothing', asy
 });
 
 test.describe('appearance', () => {
-  for (const { stored, splash, page: pageColour, theme } of [
-    { stored: undefined, splash: 'rgb(239, 240, 241)', page: 'rgb(255, 255, 255)', theme: 'light' },
-    { stored: false, splash: 'rgb(51, 51, 51)', page: 'rgb(51, 51, 51)', theme: 'dark' },
+  // The app name: the application blue in light, its light tone in dark (the blue measures 1.1:1 there).
+  for (const { stored, splash, page: pageColour, theme, appName } of [
+    {
+      stored: undefined,
+      splash: 'rgb(239, 240, 241)',
+      page: 'rgb(255, 255, 255)',
+      theme: 'light',
+      appName: 'rgb(9, 34, 180)',
+    },
+    {
+      stored: false,
+      splash: 'rgb(51, 51, 51)',
+      page: 'rgb(51, 51, 51)',
+      theme: 'dark',
+      appName: 'rgb(165, 180, 255)',
+    },
   ]) {
     test(`stored "Dark_Mode" ${String(stored)} draws the ${theme} colours`, async ({ page }) => {
       await start(page, stored === undefined ? {} : { Dark_Mode: pref.bool(stored) });
@@ -161,7 +174,7 @@ test.describe('appearance', () => {
       await expect.poll(() => background(page.getByTestId('page'))).toBe(pageColour);
       await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
       const name = screen(page, 'Mainpage').getByRole('heading', { name: EN.appName as string });
-      await expect(name).toHaveCSS('color', 'rgb(9, 34, 180)');
+      await expect(name).toHaveCSS('color', appName);
     });
   }
 });

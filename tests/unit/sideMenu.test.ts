@@ -52,6 +52,8 @@ describe('"Dark Mode"', () => {
     await settle();
     expect([globals.darkMode, redraws]).toEqual([true, 2]);
     expect(world.storage.getItem('velmora:Dark_Mode')).toBe('{"t":"bool","v":true}');
+    // The browser's bar follows: the dark grey, then white again.
+    expect(world.barColours).toEqual([0xff333333, 0xffffffff]);
   });
 
   it('a failed write keeps the switch for this run and leaves a log line', async () => {

@@ -1,6 +1,6 @@
 // The first screen of every run: logo and product lines for five seconds, then the home screen.
 import type { ReactNode } from 'react';
-import { ColorsRes, css } from '../../Helper/ColorsRes';
+import { appTextColor, ColorsRes, css } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
 import { label } from '../../localization/Demo_Localization';
 import type { Route } from '../../toolkit/navigator';
@@ -51,13 +51,14 @@ export class _SplashScreenState extends ScreenState {
 export function SplashScreen(): ReactNode {
   const env = useEnv();
   useScreenState(() => new _SplashScreenState(env));
-  useL10n();
+  // Until the stored language's table is in, only the background is drawn: no keys, no wrong direction.
+  const { ready } = useL10n();
   const { assets } = env.services;
   const H = globals.screenHeight;
   const text = (size: number, weight: number, family?: string) => ({
     fontSize: size,
     fontWeight: weight,
-    color: css(ColorsRes.appColor),
+    color: css(appTextColor(globals.darkMode)),
     fontFamily: family,
     margin: 0,
   });
@@ -71,32 +72,38 @@ export function SplashScreen(): ReactNode {
         background: css(globals.darkMode ? ColorsRes.backgroundColor : ColorsRes.grey),
       }}
     >
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-        <div style={{ height: 0.2 * H }} />
-        <img
-          src={assets.url('assets/images/splash_logo1.png')}
-          alt=""
-          style={{ width: 120, height: 'auto' }}
-        />
-        <div style={{ height: 25 }} />
-        <h1 style={text(25, 500)}>{label('KESTRIVO')}</h1>
-        <p style={text(25, 500)}>{label('OFFLINE')}</p>
-        <div style={{ height: 20 }} />
-        <p style={text(20, 400, 'var(--font-poppins)')}>{label('EBOOK APP')}</p>
-      </div>
-      <img
-        src={assets.url(`assets/images/${picture}.png`)}
-        alt=""
-        data-testid="splash-books"
-        style={{
-          position: 'absolute',
-          bottom: 0,
-          left: 0,
-          width: '100%',
-          height: 'auto',
-          pointerEvents: 'none',
-        }}
-      />
+      {ready && (
+        <>
+          <div
+            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+          >
+            <div style={{ height: 0.2 * H }} />
+            <img
+              src={assets.url('assets/images/splash_logo1.png')}
+              alt=""
+              style={{ width: 120, height: 'auto' }}
+            />
+            <div style={{ height: 25 }} />
+            <h1 style={text(25, 500)}>{label('KESTRIVO')}</h1>
+            <p style={text(25, 500)}>{label('OFFLINE')}</p>
+            <div style={{ height: 20 }} />
+            <p style={text(20, 400, 'var(--font-poppins)')}>{label('EBOOK APP')}</p>
+          </div>
+          <img
+            src={assets.url(`assets/images/${picture}.png`)}
+            alt=""
+            data-testid="splash-books"
+            style={{
+              position: 'absolute',
+              bottom: 0,
+              left: 0,
+              width: '100%',
+              height: 'auto',
+              pointerEvents: 'none',
+            }}
+          />
+        </>
+      )}
     </div>
   );
 }

@@ -35,7 +35,7 @@ export function BookmarkTitle({ state, v_id }: { state: BookMarkClass; v_id: num
         <button
           key={i}
           type="button"
-          className="list-row-button"
+          className="list-row-button hit-48"
           data-row-focus=""
           data-chapter-id={r.Id ?? undefined}
           onClick={() => state.openChapter(r)}
@@ -92,7 +92,9 @@ function Body({ state }: { state: BookMarkClass }): ReactNode {
     // Not a translation key: the same words in every language.
     return (
       <div className="center" role="status" style={{ height: '100%', fontSize: 18, color: rowTextColor() }}>
-        No Bookmark found..!
+        <bdi lang="en" dir="ltr">
+          No Bookmark found..!
+        </bdi>
       </div>
     );
   }

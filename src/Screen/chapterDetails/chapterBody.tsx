@@ -10,7 +10,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { ColorsRes, css } from '../../Helper/ColorsRes';
+import { appTextColor, ColorsRes, css } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
 import { HighlightRuns, highlightOccurrences, type HighlightRun } from '../../Helper/highlight';
 import { label } from '../../localization/Demo_Localization';
@@ -222,7 +222,7 @@ function ChapterCard({ state, row }: { state: DetailPage1; row: detail }): React
             flex: 1,
             minWidth: 0,
             margin: 0,
-            color: css(ColorsRes.appColor),
+            color: css(appTextColor(globals.darkMode)),
             fontSize: 16,
             fontWeight: 500,
             fontFamily: 'var(--font-poppins)',
@@ -235,6 +235,7 @@ function ChapterCard({ state, row }: { state: DetailPage1; row: detail }): React
           type="button"
           aria-label={label('Reading settings')}
           data-testid="reader-settings-button"
+          className="hit-48"
           onClick={() => state.openSettingsMenu()}
           style={{ padding: 6, flexShrink: 0 }}
         >

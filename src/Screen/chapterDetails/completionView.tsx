@@ -1,6 +1,6 @@
 // The end of a book: congratulations, the two animations and "Explore Now".
 import type { ReactNode } from 'react';
-import { ColorsRes, css, Greys } from '../../Helper/ColorsRes';
+import { appTextColor, ColorsRes, css, Greys } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
 import { label } from '../../localization/Demo_Localization';
 import type { DetailPage1 } from './DetailPage1';
@@ -13,6 +13,7 @@ export function CompletionView({ state }: { state: DetailPage1 }): ReactNode {
   const W = globals.screenWidth;
   const H = globals.screenHeight;
   const note = css(globals.darkMode ? Greys.shade600 : ColorsRes.white);
+  const quiet = globals.darkMode ? 'quiet-grey' : undefined;
   return (
     <section
       data-testid="completion-view"
@@ -23,7 +24,7 @@ export function CompletionView({ state }: { state: DetailPage1 }): ReactNode {
         <h2
           style={{
             margin: 0,
-            color: css(ColorsRes.appColor),
+            color: css(appTextColor(globals.darkMode)),
             fontSize: 25,
             fontWeight: 700,
             textAlign: 'center',
@@ -33,16 +34,16 @@ export function CompletionView({ state }: { state: DetailPage1 }): ReactNode {
         </h2>
         <LottieBox path={CLAPPING} style={{ flex: 1, minWidth: 0, aspectRatio: '1' }} />
       </div>
-      <p style={{ margin: '4px 16px', fontSize: 14, textAlign: 'center', color: note }}>
+      <p className={quiet} style={{ margin: '4px 16px', fontSize: 14, textAlign: 'center', color: note }}>
         {label('You Have Complete this book. ')}
       </p>
       <LottieBox path={ONLINE_CLASS} style={{ width: W, height: 0.4 * H }} />
-      <p style={{ margin: '4px 16px', fontSize: 14, textAlign: 'center', color: note }}>
+      <p className={quiet} style={{ margin: '4px 16px', fontSize: 14, textAlign: 'center', color: note }}>
         {label("Now Time To Explore Other Book's")}
       </p>
       <button
         type="button"
-        className="ripple"
+        className="ripple hit-48"
         onClick={() => state.exploreNow()}
         style={{
           margin: 10,

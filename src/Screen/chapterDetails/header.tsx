@@ -1,6 +1,6 @@
 // The reader's header block: menu, title or search field, book lines, cover, bookmark and "pinned" buttons.
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { ColorsRes, css } from '../../Helper/ColorsRes';
+import { appTextColor, ColorsRes, css } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
 import { label, optionalLabel } from '../../localization/Demo_Localization';
 import { currentBookAuthor, currentBookTitle } from '../../Model/languageColumns';
@@ -37,7 +37,9 @@ function SearchField({ state }: { state: DetailPage1 }): ReactNode {
         background: 'transparent',
         fontSize: 18,
         color: css(globals.darkMode ? ColorsRes.appColor : ColorsRes.white),
-        caretColor: css(ColorsRes.appColor),
+        caretColor: css(appTextColor(globals.darkMode)),
+        // The hint is drawn in the application colour, in its light tone on the dark card.
+        ['--search-hint' as string]: css(appTextColor(globals.darkMode)),
         fontFamily: 'inherit',
         padding: 0,
       }}
@@ -97,6 +99,9 @@ function HeaderButton(props: {
   );
 }
 
+/** Room above the reader's book title for letters taller than its line. */
+const TITLE_HEADROOM = 4;
+
 export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
   const W = globals.screenWidth;
   const H = globals.screenHeight;
@@ -155,6 +160,7 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
           <button
             type="button"
             data-testid="reader-search-button"
+            className="hit-48"
             aria-label={state.isSearching ? label('Clear search') : label('Search')}
             onClick={() => state.tapSearch()}
             style={{ padding: 8 }}
@@ -163,7 +169,7 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
               <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
                 <path
                   d="M6 6l12 12M18 6L6 18"
-                  stroke={css(ColorsRes.appColor)}
+                  stroke={css(appTextColor(light))}
                   strokeWidth="2.5"
                   strokeLinecap="round"
                 />
@@ -187,13 +193,17 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
             data-testid="reader-book-title"
             style={{
               margin: 0,
-              color: css(ColorsRes.appColor),
+              color: css(appTextColor(light)),
               fontSize: 20,
               fontWeight: 700,
               lineHeight: 1.0,
               fontFamily: 'var(--font-poppins-extrabold)',
               overflowWrap: 'anywhere',
-              maxHeight: 40,
+              // Two lines, clipped; tall Bengali letters rise above a line of height 1, so the clip
+              // starts higher than the text without moving it.
+              paddingTop: TITLE_HEADROOM,
+              marginTop: -TITLE_HEADROOM,
+              maxHeight: 40 + TITLE_HEADROOM,
               overflow: 'hidden',
             }}
           >

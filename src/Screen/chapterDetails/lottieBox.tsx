@@ -26,13 +26,20 @@ export function LottieBox({ path, style, testId }: Props): ReactNode {
         const { default: lottie } = await import('lottie-web/build/player/lottie_light');
         const container = box.current;
         if (cancelled || !container) return;
+        // A reader who asks for less motion sees one still frame from the middle of the animation.
+        const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
         const anim = lottie.loadAnimation({
           container,
           renderer: 'svg',
-          loop: true,
-          autoplay: true,
+          loop: !still,
+          autoplay: !still,
           animationData: data,
         });
+        if (still) {
+          const stop = (): void => anim.goToAndStop(Math.floor(anim.totalFrames / 2), true);
+          if (anim.isLoaded) stop();
+          else anim.addEventListener('DOMLoaded', stop);
+        }
         anim.addEventListener('error', () => services.log.warn(`${path}: the animation failed to play`));
         destroy = () => anim.destroy();
       } catch (e) {

@@ -83,7 +83,12 @@ export class ReaderMemories {
       void this.setCategory(h.categoryId);
       void this.setTitle(h.chapterTitle);
       if (!h.closed)
-        h.env.messenger.show({ text: 'Indicator set Successful !', durationMs: 1000, look: 'floating' });
+        h.env.messenger.show({
+          text: 'Indicator set Successful !',
+          durationMs: 1000,
+          look: 'floating',
+          lang: 'en',
+        });
       return;
     }
     // No chapter drawn yet: nothing is marked, so no message claims otherwise.

@@ -1,6 +1,6 @@
 // The chapter list screen of one book: header with cover and two buttons, then every chapter of the book.
 import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
-import { ColorsRes, css, Greys } from '../../Helper/ColorsRes';
+import { appTextColor, ColorsRes, css, Greys } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
 import { label } from '../../localization/Demo_Localization';
 import {
@@ -19,6 +19,8 @@ import { ChapterList1 } from './ChapterList1';
 
 const cardColor = (): string => css(globals.darkMode ? ColorsRes.backgroundColor : ColorsRes.grey1);
 const quietText = (): string => css(globals.darkMode ? Greys.shade600 : ColorsRes.white);
+/** The light appearance's grey is drawn darker for readers who ask for more contrast. */
+const quietClass = (): string | undefined => (globals.darkMode ? 'quiet-grey' : undefined);
 
 interface HeaderButtonProps {
   icon: string;
@@ -132,16 +134,16 @@ function HeaderBlock({ state, W, H }: { state: ChapterList1; W: number; H: numbe
               fontWeight: 700,
               lineHeight: 1.0,
               fontFamily: 'var(--font-poppins-extrabold)',
-              color: css(ColorsRes.appColor),
+              color: css(appTextColor(globals.darkMode)),
               overflowWrap: 'anywhere',
             }}
           >
             {title}
           </h1>
-          <p data-testid="book-author" style={line}>
+          <p data-testid="book-author" className={quietClass()} style={line}>
             {`${label('Written by')} ${author}`}
           </p>
-          <p data-testid="book-chapters" style={line}>
+          <p data-testid="book-chapters" className={quietClass()} style={line}>
             {total === undefined ? label('Chapters') : `${total} ${label('Chapters')}`}
           </p>
         </div>
@@ -270,7 +272,7 @@ function ChapterRows({ state, H }: { state: ChapterList1; H: number }): ReactNod
                   fontSize: 16,
                   fontWeight: 500,
                   fontFamily: 'var(--font-poppins)',
-                  color: css(ColorsRes.appColor),
+                  color: css(appTextColor(globals.darkMode)),
                   overflowWrap: 'anywhere',
                 }}
               >
@@ -284,6 +286,7 @@ function ChapterRows({ state, H }: { state: ChapterList1; H: number }): ReactNod
             </span>
             <span
               data-testid="chapter-summary"
+              className={quietClass()}
               style={{
                 fontSize: 10,
                 fontWeight: 400,

@@ -1,6 +1,6 @@
 // The home screen: header, the bookmark and reading-position buttons, and the grid of all books.
 import { useEffect, type ReactNode } from 'react';
-import { ColorsRes, css } from '../../Helper/ColorsRes';
+import { ColorsRes, css, DarkTones } from '../../Helper/ColorsRes';
 import { closeMenuValues, globals } from '../../Helper/globals';
 import { STORAGE_KEYS } from '../../Helper/storageKeys';
 import { label } from '../../localization/Demo_Localization';
@@ -210,12 +210,13 @@ function BookGrid({ state }: { state: MyHomePage }): ReactNode {
                 }}
               >
                 <span
+                  className={globals.darkMode ? 'cover-title' : undefined}
                   style={{
                     fontSize: 25,
                     fontWeight: 700,
                     lineHeight: 1.0,
                     fontFamily: 'var(--font-poppins)',
-                    color: css(ColorsRes.red),
+                    color: css(globals.darkMode ? ColorsRes.red : DarkTones.coverTitle),
                     textAlign: 'center',
                     overflowWrap: 'anywhere',
                   }}

@@ -137,7 +137,8 @@ function HeaderField({
       style={{
         flex: 1,
         minWidth: 0,
-        height: 40,
+        // Transparent on the bar: 48 px tall for a finger, drawn the same as 40.
+        height: 48,
         border: 0,
         padding: 0,
         background: 'transparent',

@@ -14,6 +14,12 @@ export interface OverlayStyle {
 export interface SystemBarsPort {
   /** Apply an overlay style. */
   setOverlayStyle(style: OverlayStyle): void;
+  /**
+   * The page colour of the appearance in force, as 0xAARRGGBB. A browser draws its own bar in it
+   * (the theme colour), and a transparent status bar stands for it there. Optional: bars drawn over
+   * the page itself need nothing.
+   */
+  setAppearanceColor?(argb: number): void;
   /** Show exactly the listed bars; the others are hidden. */
   setEnabledBars(bars: { statusBar: boolean; navigationBar: boolean }): void;
 }

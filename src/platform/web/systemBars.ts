@@ -10,22 +10,35 @@ export function argbToCss(argb: number): string {
   return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
+function themeColorMeta(): HTMLMetaElement {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  return meta;
+}
+
 export class WebSystemBars implements SystemBarsPort {
+  private appearance: number | undefined;
+
   constructor(private readonly log: LogPort) {}
 
   setOverlayStyle(style: OverlayStyle): void {
     if (style.statusBarColor === undefined) return;
-    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (!meta) {
-      meta = document.createElement('meta');
-      meta.name = 'theme-color';
-      document.head.appendChild(meta);
-    }
-    // A transparent bar shows the page behind it; on the web the page's own colour stands in.
+    // A transparent bar shows the page behind it; on the web the appearance's page colour stands in.
     const transparent = style.statusBarColor >>> 24 === 0;
-    meta.content = transparent
-      ? getComputedStyle(document.body).backgroundColor
-      : argbToCss(style.statusBarColor);
+    themeColorMeta().content = !transparent
+      ? argbToCss(style.statusBarColor)
+      : this.appearance !== undefined
+        ? argbToCss(this.appearance)
+        : getComputedStyle(document.body).backgroundColor;
+  }
+
+  setAppearanceColor(argb: number): void {
+    this.appearance = argb;
+    themeColorMeta().content = argbToCss(argb);
   }
 
   setEnabledBars(bars: { statusBar: boolean; navigationBar: boolean }): void {

@@ -23,6 +23,8 @@ export interface FakeWorld {
   /** Answers of the fake link opener and share sheet, changeable per test. */
   links: { canLaunch: boolean; launchFails: boolean };
   shareAnswer: () => Promise<ShareResult>;
+  /** The appearance colours handed to the system bars, in order. */
+  barColours: number[];
 }
 
 export function fakeWorld(stored: Record<string, { t: string; v: unknown }> = {}): FakeWorld {
@@ -41,6 +43,7 @@ export function fakeWorld(stored: Record<string, { t: string; v: unknown }> = {}
     reviews: [],
     links: { canLaunch: true, launchFails: false },
     shareAnswer: () => Promise.resolve({ via: 'sheet' }),
+    barColours: [],
     env: undefined as unknown as ScreenEnv,
   };
   const links: LinksPort = {
@@ -70,6 +73,11 @@ export function fakeWorld(stored: Record<string, { t: string; v: unknown }> = {}
         world.shared.push({ text, subject });
         return world.shareAnswer();
       },
+    },
+    systemBars: {
+      setOverlayStyle: () => undefined,
+      setEnabledBars: () => undefined,
+      setAppearanceColor: (argb: number) => world.barColours.push(argb),
     },
     review: {
       openStoreListing: (ids: { androidAppId: string; iOSAppId: string }) => {

@@ -39,6 +39,24 @@ systemBarsContract('the browser', () => {
   return { bars: new WebSystemBars(log), refuseAll: () => undefined };
 });
 
+describe("the browser's theme colour", () => {
+  const meta = (): string | null =>
+    document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null;
+
+  it('follows the appearance colour, and a transparent bar stands for it from then on', () => {
+    const bars = new WebSystemBars(new LinesLog());
+    bars.setOverlayStyle({ statusBarColor: 0xffffffff });
+    expect(meta()).toBe('rgb(255, 255, 255)');
+    bars.setAppearanceColor(0xff333333);
+    expect(meta()).toBe('rgb(51, 51, 51)');
+    // The splash closes with a transparent bar: the dark page colour stays, not the body's white.
+    bars.setOverlayStyle({ statusBarColor: 0x00000000 });
+    expect(meta()).toBe('rgb(51, 51, 51)');
+    bars.setOverlayStyle({ statusBarColor: 0xff0922b4 });
+    expect(meta()).toBe('rgb(9, 34, 180)');
+  });
+});
+
 systemBarsContract('the status-bar plugin', () => ({
   bars: new NativeSystemBars(new LinesLog()),
   refuseAll: () => (plugin.refusing = true),

@@ -158,7 +158,8 @@ describe('reading-position marker', () => {
     r.pinnedTap();
     expect([pref(w, 'In'), pref(w, 'Title'), pref(w, 'Category')]).toEqual([2, 'Two as opened', 1]);
     expect(r.indicatorIcon).toBe('pinned_selected');
-    const shown = { text: 'Indicator set Successful !', durationMs: 1000, look: 'floating' };
+    // A fixed English text: marked as such, so a right-to-left page keeps its punctuation at its end.
+    const shown = { text: 'Indicator set Successful !', durationMs: 1000, look: 'floating', lang: 'en' };
     expect(w.messages).toEqual([shown, shown]);
   });
 

@@ -39,6 +39,7 @@ export function autoScrollBar(part: AutoScroll, host: DetailPage1): ReactNode {
         <button
           type="button"
           data-testid="auto-scroll-play"
+          className="hit-48"
           aria-label={label('Auto Scroll')}
           aria-pressed={!host.showPlayIcon}
           onClick={() => part.playTapped()}

@@ -25,6 +25,7 @@ function Circle({
       aria-label={name}
       aria-pressed={selected}
       data-testid={testId}
+      className="hit-48"
       onClick={onClick}
       style={{
         width: CIRCLE,
@@ -82,6 +83,7 @@ export function ColorPicker({
             type="button"
             aria-label={label('Back to the main colours')}
             data-testid="swatch-back"
+            className="hit-48"
             onClick={() => setOpen(undefined)}
             style={{
               width: CIRCLE,

@@ -64,6 +64,7 @@ function settingsMenu(part: ReadingSettings, host: DetailPage1): ReactNode {
           aria-checked={host.speechOn}
           aria-label={label('Text To Speech')}
           data-testid="speech-switch"
+          className="hit-48"
           onClick={() => part.speechSwitchTapped()}
           style={{ display: 'flex' }}
         >
@@ -198,6 +199,8 @@ function settingsDialog(part: ReadingSettings, host: DetailPage1): ReactNode {
               data-testid={`align-${a.index}`}
               onClick={() => part.alignmentChosen(a.index)}
               style={{
+                // Rows stack without gaps, so a finger's 48 px (as seen, after the dialog's scale) is their own height.
+                minHeight: 'calc(48px / var(--fit-scale, 1))',
                 display: 'flex',
                 alignItems: 'center',
                 gap: 16,
@@ -224,27 +227,32 @@ function settingsDialog(part: ReadingSettings, host: DetailPage1): ReactNode {
           onDismiss={close}
         >
           <div style={{ fontSize: 25, ...white }}>{label('Line Spacing')}</div>
-          <Slider
-            label={label('Line Spacing')}
-            testId="line-height-slider"
-            min={1}
-            max={5}
-            value={host.lineHeight}
-            valueLabel={host.lineHeight.toFixed(1)}
-            width={300}
-            onChange={(v) => part.lineHeightChanged(v)}
-          />
+          {/* Room for the value bubble, which would otherwise cover the heading while dragging. */}
+          <div style={{ paddingTop: 28 }}>
+            <Slider
+              label={label('Line Spacing')}
+              testId="line-height-slider"
+              min={1}
+              max={5}
+              value={host.lineHeight}
+              valueLabel={host.lineHeight.toFixed(1)}
+              width={300}
+              onChange={(v) => part.lineHeightChanged(v)}
+            />
+          </div>
           <div style={{ fontSize: 25, marginTop: 16, ...white }}>{label('Latter Spacing')}</div>
-          <Slider
-            label={label('Latter Spacing')}
-            testId="letter-spacing-slider"
-            min={0}
-            max={4}
-            value={host.letterSpacing}
-            valueLabel={host.letterSpacing.toFixed(1)}
-            width={300}
-            onChange={(v) => part.letterSpacingChanged(v)}
-          />
+          <div style={{ paddingTop: 28 }}>
+            <Slider
+              label={label('Latter Spacing')}
+              testId="letter-spacing-slider"
+              min={0}
+              max={4}
+              value={host.letterSpacing}
+              valueLabel={host.letterSpacing.toFixed(1)}
+              width={300}
+              onChange={(v) => part.letterSpacingChanged(v)}
+            />
+          </div>
         </Dialog>
       );
     case 'reset': {
