@@ -1,0 +1,164 @@
+// Full-text search of the chapter texts: the library's index where the engine and its normaliser allow, else a scan with the same normaliser.
+import {
+  NORMALIZER_VERSION,
+  matchExpression,
+  matchesAll,
+  queryTerms,
+  searchable,
+  type QueryTerm,
+  type Searchable,
+} from '../Helper/normalizer';
+import type { detail } from '../Model/detail';
+import { chapterTextOf, columnFor } from '../Model/languageColumns';
+import type { LogPort } from '../platform/ports/log';
+import type { SqliteConnection } from '../platform/ports/sqlite';
+
+/** The index's tables, as the content tool writes them. */
+export const SEARCH_INDEX = 'search_index';
+export const SEARCH_META = 'search_meta';
+
+export type SearchWay = 'index' | 'scan';
+
+/** Scan work between two yields to the page, in milliseconds: a keystroke is never kept waiting longer. */
+const SLICE_MS = 8;
+
+/** Thrown (and to be ignored) when a newer query has replaced this one. */
+export class SearchCancelled extends Error {
+  constructor() {
+    super('search replaced by a newer one');
+    this.name = 'SearchCancelled';
+  }
+}
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+export interface TextSearchDeps {
+  database(): Promise<SqliteConnection>;
+  log: LogPort;
+}
+
+/**
+ * Finds the chapters whose text in a language column holds every term of a query. One instance
+ * serves a screen: it checks the index once, and in scan mode keeps the folded texts it has made.
+ */
+export class LibraryTextSearch {
+  private way: Promise<SearchWay> | undefined;
+  /** Per text column: each chapter's folded words, in the order of `chapters`. */
+  private readonly folded = new Map<string, (Searchable | undefined)[]>();
+  private chapters: readonly detail[] = [];
+
+  constructor(private readonly deps: TextSearchDeps) {}
+
+  /** The chapters the scan reads (and the index's hits are picked from), in the order results come. */
+  setChapters(chapters: readonly detail[]): void {
+    if (chapters === this.chapters) return;
+    this.chapters = chapters;
+    this.folded.clear();
+  }
+
+  /** Whether queries go to the index or to a scan; decided once, with one log line for the scan. */
+  searchWay(): Promise<SearchWay> {
+    this.way ??= this.probe();
+    return this.way;
+  }
+
+  private async probe(): Promise<SearchWay> {
+    let db: SqliteConnection;
+    try {
+      db = await this.deps.database();
+    } catch (e) {
+      this.deps.log.warn(`search: the library could not be opened (${message(e)}); searching by a scan`);
+      return 'scan';
+    }
+    let version: unknown;
+    try {
+      const rows = await db.select(`SELECT "value" FROM "${SEARCH_META}" WHERE "key" = ?`, ['normalizer']);
+      version = rows[0]?.value;
+    } catch (e) {
+      this.deps.log.warn(`search: the library has no text index (${message(e)}); searching by a scan`);
+      return 'scan';
+    }
+    if (version !== String(NORMALIZER_VERSION)) {
+      this.deps.log.warn(
+        `search: the library's index was made by normaliser version ${String(version)}, this app folds ` +
+          `text by version ${NORMALIZER_VERSION}; searching by a scan`,
+      );
+      return 'scan';
+    }
+    try {
+      await db.select(`SELECT rowid FROM "${SEARCH_INDEX}" WHERE "${SEARCH_INDEX}" MATCH ? LIMIT 1`, ['"a"']);
+    } catch (e) {
+      this.deps.log.warn(
+        `search: this SQLite engine cannot read the text index (${message(e)}); searching by a scan`,
+      );
+      return 'scan';
+    }
+    return 'index';
+  }
+
+  /**
+   * The chapters whose text (the column of `code` by the language rule) matches `query`, in the
+   * order of the chapters set. Rejects with `SearchCancelled` once `signal` is aborted.
+   */
+  async search(query: string, code: string | undefined, signal: AbortSignal): Promise<detail[]> {
+    const terms = queryTerms(query);
+    if (terms.length === 0) return [];
+    const way = await this.searchWay();
+    if (signal.aborted) throw new SearchCancelled();
+    if (way === 'index') {
+      try {
+        return await this.byIndex(terms, code, signal);
+      } catch (e) {
+        if (e instanceof SearchCancelled) throw e;
+        // A library that answers the probe but fails a query: the scan still finds the same.
+        this.deps.log.warn(`search: the text index failed (${message(e)}); searching by a scan`);
+        this.way = Promise.resolve('scan');
+      }
+    }
+    return this.byScan(terms, code, signal);
+  }
+
+  private async byIndex(
+    terms: QueryTerm[],
+    code: string | undefined,
+    signal: AbortSignal,
+  ): Promise<detail[]> {
+    const expression = matchExpression(terms, columnFor('chapterText', code));
+    if (expression === undefined) return [];
+    const db = await this.deps.database();
+    const rows = await db.select(
+      `SELECT rowid AS "id" FROM "${SEARCH_INDEX}" WHERE "${SEARCH_INDEX}" MATCH ?`,
+      [expression],
+    );
+    if (signal.aborted) throw new SearchCancelled();
+    const ids = new Set<number>();
+    for (const r of rows) if (typeof r.id === 'number') ids.add(r.id);
+    return this.chapters.filter((c) => c.Id !== null && ids.has(c.Id));
+  }
+
+  private async byScan(terms: QueryTerm[], code: string | undefined, signal: AbortSignal): Promise<detail[]> {
+    const column = columnFor('chapterText', code);
+    let cache = this.folded.get(column);
+    if (!cache) this.folded.set(column, (cache = new Array<Searchable | undefined>(this.chapters.length)));
+    const chapters = this.chapters;
+    const out: detail[] = [];
+    let sliceStart = performance.now();
+    for (let i = 0; i < chapters.length; i++) {
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await nextTask();
+        if (signal.aborted) throw new SearchCancelled();
+        sliceStart = performance.now();
+      }
+      const c = chapters[i]!;
+      let s = cache[i];
+      if (s === undefined) cache[i] = s = searchable(chapterTextOf(c, code));
+      if (matchesAll(s, terms)) out.push(c);
+    }
+    if (signal.aborted) throw new SearchCancelled();
+    return out;
+  }
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
