@@ -52,6 +52,9 @@ const translationKeys = [
   'Start',
   'Adjust Speed',
   'Decrement ->',
+  'Names',
+  'Text',
+  'Nothing found',
 ];
 
 const languageCodes = ['en', 'zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'];
@@ -76,8 +79,8 @@ function table(code: string): Record<string, unknown> {
 }
 
 describe('language files', () => {
-  it('the key table lists 49 distinct keys', () => {
-    expect(new Set(translationKeys).size).toBe(49);
+  it('the key table lists 52 distinct keys', () => {
+    expect(new Set(translationKeys).size).toBe(52);
   });
 
   it('there is exactly one file per interface language', () => {
