@@ -34,9 +34,9 @@ export function snippetOf(text: string, ranges: readonly SourceRange[]): Highlig
   const first = ranges[0];
   if (!first) return [{ text: text.slice(0, SNIPPET_CHARS), match: false }];
   let start = Math.max(0, first.start - SNIPPET_BEFORE);
-  // Begin at a word where one is near, never inside the hit.
-  const space = text.lastIndexOf(' ', first.start - 1);
-  if (start > 0 && space >= start - 15 && space < first.start) start = space + 1;
+  // Begin at the next word where one begins soon, never past the hit.
+  const space = text.indexOf(' ', start);
+  if (start > 0 && space >= 0 && space - start < 15 && space < first.start) start = space + 1;
   const end = Math.min(text.length, Math.max(first.end, start + SNIPPET_CHARS));
   const runs: HighlightRun[] = [];
   if (start > 0) runs.push({ text: '…', match: false });

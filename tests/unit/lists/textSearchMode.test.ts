@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, resetGlobals } from '../../../src/Helper/globals';
 import { ListSearchState } from '../../../src/Screen/search/ListSearchState';
+import { snippetOf } from '../../../src/Screen/search/textResults';
 import { contentDb, listWorld, settle, type ChapterValues } from './fakes';
 
 vi.mock('../../../src/Screen/chapterDetails/DetailPage', async () => {
@@ -138,5 +139,33 @@ describe('text mode', () => {
     if (hit?.kind !== 'hit') throw new Error('no hit');
     state.tapHit(hit.chapter);
     expect(world.env.nav.top?.name).toBe('DetailPage(1, Eins, "إِلَى" at 7)');
+  });
+});
+
+describe('snippetOf', () => {
+  const text = `${'word '.repeat(40)}the river here ${'tail '.repeat(60)}`;
+  const at = text.indexOf('river');
+
+  it('keeps some text before the first hit, from a word start, and cuts with ellipses', () => {
+    const runs = snippetOf(text, [{ start: at, end: at + 5 }]);
+    const drawn = runs.map((r) => r.text).join('');
+    expect(runs[0]).toEqual({ text: '…', match: false });
+    expect(runs.at(-1)).toEqual({ text: '…', match: false });
+    expect(drawn).toMatch(/^…word .*the river here tail/);
+    expect(runs.filter((r) => r.match).map((r) => r.text)).toEqual(['river']);
+  });
+
+  it('begins at the text start when the hit is near it, and marks every hit inside', () => {
+    const runs = snippetOf('a river, a River.', [
+      { start: 2, end: 7 },
+      { start: 11, end: 16 },
+    ]);
+    expect(runs).toEqual([
+      { text: 'a ', match: false },
+      { text: 'river', match: true },
+      { text: ', a ', match: false },
+      { text: 'River', match: true },
+      { text: '.', match: false },
+    ]);
   });
 });
