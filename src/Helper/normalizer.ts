@@ -80,27 +80,38 @@ function fold(group: string): string {
   return out;
 }
 
+/** Folded single BMP characters (no marks after them): the common case, by code unit, no string made. */
+const unitFolded: (string | undefined)[] = new Array<string | undefined>(0x10000);
+
+function foldUnit(code: number): string {
+  let out = unitFolded[code];
+  if (out === undefined) unitFolded[code] = out = foldGroup(String.fromCharCode(code));
+  return out;
+}
+
 /** The source folded for search; every code unit of the result knows its source group. */
 export function normalize(source: string): NormalizedText {
   const n = source.length;
-  let text = '';
   let from: Int32Array = new Int32Array(n + 8);
   let to: Int32Array = new Int32Array(n + 8);
   let len = 0;
   const parts: string[] = [];
+  // Characters that fold to themselves are copied as one slice of the source.
+  let same = -1;
+  const flush = (at: number): void => {
+    if (same >= 0) parts.push(source.slice(same, at));
+    same = -1;
+  };
   let i = 0;
   while (i < n) {
     const start = i;
     const c = source.charCodeAt(i);
     let out: string;
-    if (c < 0x80) {
-      i++;
-      // ASCII without a following mark needs no Unicode work.
-      if (i >= n || !isMark(source.charCodeAt(i))) {
-        if ((c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39)) out = source[start]!;
-        else if (c >= 0x41 && c <= 0x5a) out = String.fromCharCode(c + 32);
-        else out = ' ';
-        parts.push(out);
+    i += c >= 0xd800 && c <= 0xdbff && i + 1 < n ? 2 : 1;
+    if (i - start === 1 && (i >= n || !isMark(source.charCodeAt(i))) && (c < 0xd800 || c > 0xdfff)) {
+      out = c < 0x80 ? asciiFolded(c) : foldUnit(c);
+      if (out.length === 1 && out.charCodeAt(0) === c) {
+        if (same < 0) same = start;
         if (len + 1 > from.length) [from, to] = grow(from, to, len + 1);
         from[len] = start;
         to[len] = i;
@@ -108,11 +119,10 @@ export function normalize(source: string): NormalizedText {
         continue;
       }
     } else {
-      // One code point, surrogate pairs kept together.
-      i += c >= 0xd800 && c <= 0xdbff && i + 1 < n ? 2 : 1;
+      while (i < n && isMark(source.charCodeAt(i))) i++;
+      out = fold(source.slice(start, i));
     }
-    while (i < n && isMark(source.charCodeAt(i))) i++;
-    out = fold(source.slice(start, i));
+    flush(start);
     if (out.length === 0) continue;
     parts.push(out);
     if (len + out.length > from.length) [from, to] = grow(from, to, len + out.length);
@@ -122,8 +132,15 @@ export function normalize(source: string): NormalizedText {
     }
     len += out.length;
   }
-  text = parts.join('');
-  return { text, from: from.subarray(0, len), to: to.subarray(0, len) };
+  flush(n);
+  return { text: parts.join(''), from: from.subarray(0, len), to: to.subarray(0, len) };
+}
+
+/** ASCII folds without Unicode work: letters to lower case, digits kept, the rest parts words. */
+function asciiFolded(c: number): string {
+  if ((c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39)) return String.fromCharCode(c);
+  if (c >= 0x41 && c <= 0x5a) return String.fromCharCode(c + 32);
+  return ' ';
 }
 
 function grow(from: Int32Array, to: Int32Array, need: number): [Int32Array, Int32Array] {
@@ -142,6 +159,19 @@ export interface Piece {
   readonly cjk: boolean;
 }
 
+const SEPARATOR = 1;
+const WORD = 2;
+const CJK = 3;
+const MARK = 4;
+/** Each BMP code unit's class in folded text; 0 not known yet. */
+const classTable = new Uint8Array(0x10000);
+
+function classOf(ch: string): number {
+  if (!WORD_CHAR.test(ch)) return SEPARATOR;
+  if (/\p{M}/u.test(ch)) return MARK;
+  return CJK_CHAR.test(ch) ? CJK : WORD;
+}
+
 /** The words and the Chinese/Japanese runs of a folded text, in order. */
 export function pieces(folded: string): Piece[] {
   const out: Piece[] = [];
@@ -151,22 +181,32 @@ export function pieces(folded: string): Piece[] {
     if (start >= 0) out.push({ text: folded.slice(start, at), start, cjk });
     start = -1;
   };
-  for (let i = 0; i < folded.length;) {
-    const cp = folded.codePointAt(i)!;
-    const ch = String.fromCodePoint(cp);
-    const word = WORD_CHAR.test(ch);
-    const isCjk = word && CJK_CHAR.test(ch);
-    // A mark stays with the character before it, whatever its script.
-    const mark = start >= 0 && word && isMark(cp);
-    if (!word) end(i);
-    else if (!mark && (start < 0 || isCjk !== cjk)) {
-      end(i);
-      start = i;
-      cjk = isCjk;
+  const n = folded.length;
+  for (let i = 0; i < n;) {
+    const c = folded.charCodeAt(i);
+    let k: number;
+    let width = 1;
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
+      width = 2;
+      k = classOf(folded.slice(i, i + 2));
+    } else {
+      k = classTable[c]!;
+      if (k === 0) classTable[c] = k = classOf(String.fromCharCode(c));
     }
-    i += ch.length;
+    if (k === SEPARATOR) end(i);
+    else if (k === MARK && start >= 0) {
+      // A mark stays with the character before it, whatever its script.
+    } else {
+      const isCjk = k === CJK;
+      if (start < 0 || isCjk !== cjk) {
+        end(i);
+        start = i;
+        cjk = isCjk;
+      }
+    }
+    i += width;
   }
-  end(folded.length);
+  end(n);
   return out;
 }
 
@@ -279,33 +319,65 @@ function wordMatch(word: string, t: QueryTerm & { kind: 'word' }): number {
   return -1;
 }
 
+/** Characters per chunk of a long text: a chunk takes a few milliseconds to fold and match. */
+export const CHUNK_CHARS = 16_384;
+/** Where a chunk may end: before white space or a sentence sign, which never sit inside a word or run. */
+const CUT = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000。、，．！？]/u;
+
 /**
- * Every stretch of the folded text that the terms match, as folded positions [start, end, …] in
- * order; undefined when some term matches nowhere (the text is then not a hit).
+ * A long text as consecutive stretches [start, end) of about `size` characters, each ending where
+ * no word or Chinese/Japanese run is cut: folding and matching them one by one gives what the whole
+ * text gives, and work on a long chapter can pause between them.
  */
-export function foldedMatches(folded: string, terms: readonly QueryTerm[]): number[] | undefined {
-  if (terms.length === 0) return undefined;
-  const ps = pieces(folded);
-  const found: number[][] = terms.map(() => []);
+export function* textChunks(source: string, size = CHUNK_CHARS): Generator<[number, number]> {
+  let start = 0;
+  while (start < source.length) {
+    let end = Math.min(source.length, start + size);
+    // A text without any cut place goes as one.
+    while (end < source.length && !CUT.test(source[end]!)) end++;
+    yield [start, end];
+    start = end;
+  }
+}
+
+/** The terms' matches in one chunk, as source positions [start, end, …] merged, and which terms matched. */
+function chunkMatches(
+  source: string,
+  start: number,
+  end: number,
+  terms: readonly QueryTerm[],
+  found: boolean[],
+): number[] {
+  const n = normalize(source.slice(start, end));
+  const ps = pieces(n.text);
+  const flat: number[] = [];
   terms.forEach((t, k) => {
-    const list = found[k]!;
     if (t.kind === 'cjk') {
       for (const p of ps) {
         if (!p.cjk) continue;
         for (let at = p.text.indexOf(t.text); at >= 0; at = p.text.indexOf(t.text, at + t.text.length)) {
-          list.push(p.start + at, p.start + at + t.text.length);
+          flat.push(p.start + at, p.start + at + t.text.length);
+          found[k] = true;
         }
       }
     } else {
       for (const p of ps) {
         if (p.cjk) continue;
         const at = wordMatch(p.text, t);
-        if (at >= 0) list.push(p.start + at, p.start + at + t.text.length);
+        if (at < 0) continue;
+        flat.push(p.start + at, p.start + at + t.text.length);
+        found[k] = true;
       }
     }
   });
-  if (found.some((l) => l.length === 0)) return undefined;
-  return mergeRanges(found.flat());
+  const merged = mergeRanges(flat);
+  const out: number[] = [];
+  for (let k = 0; k < merged.length; k += 2) {
+    const s = merged[k]!;
+    const e = merged[k + 1]!;
+    if (e > s) out.push(start + n.from[s]!, start + n.to[e - 1]!);
+  }
+  return out;
 }
 
 /** Ranges [start, end, …] sorted and merged where they overlap or touch. */
@@ -322,17 +394,47 @@ function mergeRanges(flat: number[]): number[] {
   return out;
 }
 
-/** The source stretches that the terms match in a text, in order; undefined when it is not a hit. */
+function toRanges(flat: readonly number[], into: SourceRange[]): void {
+  for (let k = 0; k < flat.length; k += 2) into.push({ start: flat[k]!, end: flat[k + 1]! });
+}
+
+/** The source stretches that the terms match in a text, in order; undefined when some term matches nowhere. */
 export function sourceMatches(source: string, terms: readonly QueryTerm[]): SourceRange[] | undefined {
-  const n = normalize(source);
-  const folded = foldedMatches(n.text, terms);
-  if (!folded) return undefined;
+  if (terms.length === 0) return undefined;
+  const found = terms.map(() => false);
   const out: SourceRange[] = [];
-  for (let k = 0; k < folded.length; k += 2) {
-    const s = folded[k]!;
-    const e = folded[k + 1]!;
-    if (e <= s) continue;
-    out.push({ start: n.from[s]!, end: n.to[e - 1]! });
+  for (const [a, b] of textChunks(source)) toRanges(chunkMatches(source, a, b, terms, found), out);
+  return found.every(Boolean) ? out : undefined;
+}
+
+/**
+ * The matches of any term from the text's start up to `span` characters past the first one: what a
+ * snippet shows, without folding the rest of a long chapter.
+ */
+export function firstMatches(source: string, terms: readonly QueryTerm[], span: number): SourceRange[] {
+  const out: SourceRange[] = [];
+  const found = terms.map(() => false);
+  for (const [a, b] of textChunks(source)) {
+    toRanges(chunkMatches(source, a, b, terms, found), out);
+    const first = out[0];
+    if (first && b >= first.start + span) break;
+  }
+  return out;
+}
+
+/**
+ * The matches of any term in the whole text, chunk by chunk: the caller may pause between the steps
+ * (each yields the ranges found so far); the return value is every range.
+ */
+export function* allMatchesSteps(
+  source: string,
+  terms: readonly QueryTerm[],
+): Generator<void, SourceRange[]> {
+  const out: SourceRange[] = [];
+  const found = terms.map(() => false);
+  for (const [a, b] of textChunks(source)) {
+    toRanges(chunkMatches(source, a, b, terms, found), out);
+    yield;
   }
   return out;
 }
@@ -346,18 +448,30 @@ export interface Searchable {
 
 const EMPTY_SEARCHABLE: Searchable = { words: new Set(), cjk: '' };
 
-export function searchable(source: string | null | undefined): Searchable {
+/** A text's `Searchable`, made chunk by chunk: the caller may pause after each step. */
+export function* searchableSteps(source: string | null | undefined): Generator<void, Searchable> {
   if (!source) return EMPTY_SEARCHABLE;
   const words = new Set<string>();
   const runs: string[] = [];
-  for (const p of pieces(normalize(source).text)) {
-    if (p.cjk) runs.push(p.text);
-    else {
-      words.add(p.text);
-      for (const at of arabicStems(p.text)) words.add(p.text.slice(at));
+  for (const [a, b] of textChunks(source)) {
+    for (const p of pieces(normalize(source.slice(a, b)).text)) {
+      if (p.cjk) runs.push(p.text);
+      else {
+        words.add(p.text);
+        for (const at of arabicStems(p.text)) words.add(p.text.slice(at));
+      }
     }
+    if (b < source.length) yield;
   }
   return { words, cjk: runs.join('\n') };
+}
+
+export function searchable(source: string | null | undefined): Searchable {
+  const steps = searchableSteps(source);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
 }
 
 /** Whether every term matches the text, exactly as the index's expression for them would. */

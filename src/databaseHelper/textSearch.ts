@@ -4,7 +4,7 @@ import {
   matchExpression,
   matchesAll,
   queryTerms,
-  searchable,
+  searchableSteps,
   type QueryTerm,
   type Searchable,
 } from '../Helper/normalizer';
@@ -143,15 +143,27 @@ export class LibraryTextSearch {
     const chapters = this.chapters;
     const out: detail[] = [];
     let sliceStart = performance.now();
+    const pause = async (): Promise<void> => {
+      if (performance.now() - sliceStart <= SLICE_MS) return;
+      await nextTask();
+      if (signal.aborted) throw new SearchCancelled();
+      sliceStart = performance.now();
+    };
     for (let i = 0; i < chapters.length; i++) {
-      if (performance.now() - sliceStart > SLICE_MS) {
-        await nextTask();
-        if (signal.aborted) throw new SearchCancelled();
-        sliceStart = performance.now();
-      }
+      await pause();
       const c = chapters[i]!;
       let s = cache[i];
-      if (s === undefined) cache[i] = s = searchable(chapterTextOf(c, code));
+      if (s === undefined) {
+        // A long chapter is folded in chunks, with pauses between them.
+        const steps = searchableSteps(chapterTextOf(c, code));
+        for (let r = steps.next(); ; r = steps.next()) {
+          if (r.done) {
+            cache[i] = s = r.value;
+            break;
+          }
+          await pause();
+        }
+      }
       if (matchesAll(s, terms)) out.push(c);
     }
     if (signal.aborted) throw new SearchCancelled();

@@ -189,9 +189,16 @@ export class ListSearchState extends ScreenState {
       this.env.services.log.warn('search: a chapter row without an Id cannot be opened');
       return;
     }
-    const hit = this.textResults.readerHit(chapter);
-    void this.env.nav.push(detailPageRoute(chapter.Id, chapter.Chapter ?? '', hit));
+    if (this.opening) return;
+    this.opening = true;
+    const id = chapter.Id;
+    void this.textResults.readerHit(chapter).then((hit) => {
+      this.opening = false;
+      if (!this.closed) void this.env.nav.push(detailPageRoute(id, chapter.Chapter ?? '', hit));
+    });
   }
+  /** A hit is being opened: a second tap meanwhile opens nothing more. */
+  private opening = false;
 
   override close(): void {
     this.textResults.clear();

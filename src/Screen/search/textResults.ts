@@ -1,6 +1,12 @@
 // The search screen's text mode: one query at a time over the chapter texts, rows grouped by book, snippets and the reader's opening at the hit.
 import type { HighlightRun } from '../../Helper/highlight';
-import { queryTerms, sourceMatches, type QueryTerm, type SourceRange } from '../../Helper/normalizer';
+import {
+  allMatchesSteps,
+  firstMatches,
+  queryTerms,
+  type QueryTerm,
+  type SourceRange,
+} from '../../Helper/normalizer';
 import { LibraryTextSearch, SearchCancelled, type TextSearchDeps } from '../../databaseHelper/textSearch';
 import type { detail } from '../../Model/detail';
 import { chapterTextOf, columnFor } from '../../Model/languageColumns';
@@ -161,16 +167,12 @@ export class TextResults {
     this.redraw();
   }
 
-  private ranges(chapter: detail): SourceRange[] {
-    const text = chapterTextOf(chapter, this.answeredCode) ?? '';
-    return sourceMatches(text, this.terms) ?? [];
-  }
-
-  /** The hit's snippet, made once per answer. */
+  /** The hit's snippet, made once per answer; only the text up to the snippet's end is folded. */
   snippet(chapter: detail): HighlightRun[] {
     let s = this.snippets.get(chapter);
     if (s === undefined || this.snippetFor.get(chapter) !== this.answered) {
-      s = snippetOf(chapterTextOf(chapter, this.answeredCode) ?? '', this.ranges(chapter));
+      const text = chapterTextOf(chapter, this.answeredCode) ?? '';
+      s = snippetOf(text, firstMatches(text, this.terms, SNIPPET_CHARS));
       this.snippets.set(chapter, s);
       this.snippetFor.set(chapter, this.answered);
     }
@@ -178,10 +180,27 @@ export class TextResults {
   }
   private readonly snippetFor = new WeakMap<detail, string | undefined>();
 
-  /** What the reader is given to open at the first hit, marking what matched as it is written. */
-  readerHit(chapter: detail): ReaderHit | undefined {
+  /**
+   * What the reader is given to open at the first hit: every form the matches take in the text (so
+   * its in-chapter marks show exactly those), and the first one's place. A long chapter is read in
+   * chunks with pauses, so the tap never freezes the page.
+   */
+  async readerHit(chapter: detail): Promise<ReaderHit | undefined> {
     const text = chapterTextOf(chapter, this.answeredCode) ?? '';
-    const ranges = this.ranges(chapter);
+    const steps = allMatchesSteps(text, this.terms);
+    let sliceStart = performance.now();
+    let ranges: SourceRange[];
+    for (;;) {
+      const r = steps.next();
+      if (r.done) {
+        ranges = r.value;
+        break;
+      }
+      if (performance.now() - sliceStart > 8) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        sliceStart = performance.now();
+      }
+    }
     const first = ranges[0];
     if (!first) return undefined;
     const words = new Set<string>();

@@ -138,7 +138,13 @@ describe('text mode', () => {
     const hit = state.textResults.rows.find((r) => r.kind === 'hit');
     if (hit?.kind !== 'hit') throw new Error('no hit');
     state.tapHit(hit.chapter);
-    expect(world.env.nav.top?.name).toBe('DetailPage(1, Eins, "إِلَى" at 7)');
+    // A second tap while the first opens adds nothing.
+    state.tapHit(hit.chapter);
+    await settle();
+    expect(world.env.nav.stack.map((e) => e.route.name)).toEqual([
+      'Opener',
+      'DetailPage(1, Eins, "إِلَى" at 7)',
+    ]);
   });
 });
 

@@ -1,7 +1,17 @@
 // The search normaliser: what it folds, what it keeps, and that its positions lead back to the source exactly.
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { indexTokens, normalize, queryTerms, sourceMatches } from '../../../src/Helper/normalizer';
+import {
+  arabicStems,
+  firstMatches,
+  indexTokens,
+  normalize,
+  pieces,
+  queryTerms,
+  searchable,
+  sourceMatches,
+  textChunks,
+} from '../../../src/Helper/normalizer';
 
 describe('normalize', () => {
   it.each([
@@ -76,5 +86,39 @@ describe('sourceMatches', () => {
 
   it('is undefined when a term is missing', () => {
     expect(sourceMatches('der Fluss', queryTerms('fluss baum'))).toBeUndefined();
+  });
+});
+
+describe('long texts in chunks', () => {
+  const words = ['Wasser', 'Straße', 'كِتَابٌ', 'وَالكِتَابُ', 'নদী', 'স্বপ্ন', 'Ёлка'];
+  const long =
+    Array.from({ length: 12_000 }, (_, i) => words[(i * 5) % words.length]).join(' ') + ' 天空月亮。天空';
+
+  it('cut where no word is cut, together the whole text', () => {
+    const chunks = [...textChunks(long, 1000)];
+    expect(chunks.length).toBeGreaterThan(50);
+    expect(chunks[0]![0]).toBe(0);
+    expect(chunks.at(-1)![1]).toBe(long.length);
+    for (let k = 1; k < chunks.length; k++) {
+      expect(chunks[k]![0]).toBe(chunks[k - 1]![1]);
+      expect(long[chunks[k]![0]]).toMatch(/\s|。/);
+    }
+  });
+
+  it('give the same words and matches as the text folded at once', () => {
+    const whole = pieces(normalize(long).text)
+      .filter((p) => !p.cjk)
+      .map((p) => p.text);
+    expect([...searchable(long).words].sort()).toEqual(
+      [...new Set([...whole, ...whole.flatMap((w) => arabicStems(w).map((at) => w.slice(at)))])].sort(),
+    );
+    const terms = queryTerms('كتاب');
+    const all = sourceMatches(long, terms)!;
+    expect(all.length).toBe(long.split(' ').filter((w) => w.includes('كِتَاب')).length);
+    expect(firstMatches(long, terms, 100)).toEqual(all.slice(0, firstMatches(long, terms, 100).length));
+    expect(sourceMatches(long, queryTerms('天空'))?.map((r) => long.slice(r.start, r.end))).toEqual([
+      '天空',
+      '天空',
+    ]);
   });
 });
