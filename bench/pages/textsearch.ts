@@ -1,5 +1,6 @@
 // Full-text queries on the library in SQLite's WebAssembly build (FTS5), against a LIKE '%q%' scan of the same column, in one page.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { MAX_HITS, SEARCH_INDEX } from '../../src/databaseHelper/textSearch';
 import { matchExpression, queryTerms } from '../../src/Helper/normalizer';
 
 export interface QueryTime {
@@ -53,13 +54,14 @@ window.__vbText = {
     return timed(() => {
       const expression = matchExpression(queryTerms(text), column);
       if (expression === undefined || !db) return 0;
+      // The app's statement (src/databaseHelper/textSearch.ts): one row of at most MAX_HITS + 1 ids.
       const ids = new Set<number>();
-      db.exec({
-        sql: 'SELECT rowid FROM "search_index" WHERE "search_index" MATCH ?',
-        bind: [expression],
-        rowMode: 'array',
-        callback: (row) => void ids.add(Number((row as unknown[])[0])),
-      });
+      const list = db.selectValue(
+        `SELECT group_concat(rowid, ',') FROM ` +
+          `(SELECT rowid FROM "${SEARCH_INDEX}" WHERE "${SEARCH_INDEX}" MATCH ? ORDER BY rowid LIMIT ?)`,
+        [expression, MAX_HITS + 1],
+      );
+      if (typeof list === 'string') for (const id of list.split(',')) ids.add(Number(id));
       return ids.size;
     });
   },

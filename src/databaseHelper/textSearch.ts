@@ -19,6 +19,19 @@ export const SEARCH_META = 'search_meta';
 
 export type SearchWay = 'index' | 'scan';
 
+/**
+ * Chapters one answer lists at most, the first in library order; a query that more chapters match
+ * says so. A word every chapter holds would otherwise cost the engine and the list most of a frame
+ * per keystroke for rows nobody reads.
+ */
+export const MAX_HITS = 500;
+
+/** One answer: the chapters found (at most `MAX_HITS`), and whether more match. */
+export interface TextHits {
+  chapters: detail[];
+  more: boolean;
+}
+
 /** Scan work between two yields to the page, in milliseconds: a keystroke is never kept waiting longer. */
 const SLICE_MS = 8;
 
@@ -100,9 +113,9 @@ export class LibraryTextSearch {
    * The chapters whose text (the column of `code` by the language rule) matches `query`, in the
    * order of the chapters set. Rejects with `SearchCancelled` once `signal` is aborted.
    */
-  async search(query: string, code: string | undefined, signal: AbortSignal): Promise<detail[]> {
+  async search(query: string, code: string | undefined, signal: AbortSignal): Promise<TextHits> {
     const terms = queryTerms(query);
-    if (terms.length === 0) return [];
+    if (terms.length === 0) return { chapters: [], more: false };
     const way = await this.searchWay();
     if (signal.aborted) throw new SearchCancelled();
     if (way === 'index') {
@@ -122,21 +135,25 @@ export class LibraryTextSearch {
     terms: QueryTerm[],
     code: string | undefined,
     signal: AbortSignal,
-  ): Promise<detail[]> {
+  ): Promise<TextHits> {
     const expression = matchExpression(terms, columnFor('chapterText', code));
-    if (expression === undefined) return [];
+    if (expression === undefined) return { chapters: [], more: false };
     const db = await this.deps.database();
+    // One row holding every id: the engine's bindings cost far more per row than the query per hit.
     const rows = await db.select(
-      `SELECT rowid AS "id" FROM "${SEARCH_INDEX}" WHERE "${SEARCH_INDEX}" MATCH ?`,
-      [expression],
+      `SELECT group_concat(rowid, ',') AS "ids" FROM ` +
+        `(SELECT rowid FROM "${SEARCH_INDEX}" WHERE "${SEARCH_INDEX}" MATCH ? ORDER BY rowid LIMIT ?)`,
+      [expression, MAX_HITS + 1],
     );
     if (signal.aborted) throw new SearchCancelled();
+    const list = rows[0]?.ids;
     const ids = new Set<number>();
-    for (const r of rows) if (typeof r.id === 'number') ids.add(r.id);
-    return this.chapters.filter((c) => c.Id !== null && ids.has(c.Id));
+    if (typeof list === 'string') for (const id of list.split(',')) ids.add(Number(id));
+    const found = this.chapters.filter((c) => c.Id !== null && ids.has(c.Id));
+    return { chapters: found.slice(0, MAX_HITS), more: found.length > MAX_HITS };
   }
 
-  private async byScan(terms: QueryTerm[], code: string | undefined, signal: AbortSignal): Promise<detail[]> {
+  private async byScan(terms: QueryTerm[], code: string | undefined, signal: AbortSignal): Promise<TextHits> {
     const column = columnFor('chapterText', code);
     let cache = this.folded.get(column);
     if (!cache) this.folded.set(column, (cache = new Array<Searchable | undefined>(this.chapters.length)));
@@ -164,10 +181,10 @@ export class LibraryTextSearch {
           await pause();
         }
       }
-      if (matchesAll(s, terms)) out.push(c);
+      if (matchesAll(s, terms) && out.push(c) > MAX_HITS) break;
     }
     if (signal.aborted) throw new SearchCancelled();
-    return out;
+    return { chapters: out.slice(0, MAX_HITS), more: out.length > MAX_HITS };
   }
 }
 

@@ -55,6 +55,7 @@ const translationKeys = [
   'Names',
   'Text',
   'Nothing found',
+  'More found: type more words',
 ];
 
 const languageCodes = ['en', 'zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'];
@@ -79,8 +80,8 @@ function table(code: string): Record<string, unknown> {
 }
 
 describe('language files', () => {
-  it('the key table lists 52 distinct keys', () => {
-    expect(new Set(translationKeys).size).toBe(52);
+  it('the key table lists 53 distinct keys', () => {
+    expect(new Set(translationKeys).size).toBe(53);
   });
 
   it('there is exactly one file per interface language', () => {

@@ -136,23 +136,30 @@ function TextResultList({ state }: { state: ListSearchState }): ReactNode {
     return null;
   }
   return (
-    <WindowedList
-      items={results.rows}
-      estimate={96}
-      label={label('title')}
-      testId="text-results"
-      focusSelector="[data-row-focus]"
-      renderItem={(row, i) => (
-        <TextResultRow
-          state={state}
-          row={row}
-          first={i === 0 || results.rows[i - 1]?.kind === 'book'}
-          answered={results.answered}
-          code={code}
-          dark={dark}
-        />
+    <>
+      <WindowedList
+        items={results.rows}
+        estimate={96}
+        label={label('title')}
+        testId="text-results"
+        focusSelector="[data-row-focus]"
+        renderItem={(row, i) => (
+          <TextResultRow
+            state={state}
+            row={row}
+            first={i === 0 || results.rows[i - 1]?.kind === 'book'}
+            answered={results.answered}
+            code={code}
+            dark={dark}
+          />
+        )}
+      />
+      {results.more && (
+        <p role="status" className="search-more" data-testid="search-more">
+          {label('More found: type more words')}
+        </p>
       )}
-    />
+    </>
   );
 }
 

@@ -70,6 +70,8 @@ export class TextResults {
   rows: TextRow[] = [];
   /** Chapters among `rows`. */
   hitCount = 0;
+  /** More chapters match than are listed. */
+  more = false;
   /** The text `rows` answer; undefined before any answer (or after the field was emptied). */
   answered: string | undefined;
   /** A query is on its way. */
@@ -120,7 +122,7 @@ export class TextResults {
       .then(
         (found) => {
           if (stop.signal.aborted) return;
-          this.show(text, code, terms, found);
+          this.show(text, code, terms, found.chapters, found.more);
         },
         (e: unknown) => {
           if (e instanceof SearchCancelled || stop.signal.aborted) return;
@@ -136,12 +138,20 @@ export class TextResults {
     this.current = undefined;
     this.rows = [];
     this.hitCount = 0;
+    this.more = false;
     this.answered = undefined;
     this.terms = [];
     this.searching = false;
   }
 
-  private show(text: string, code: string | undefined, terms: QueryTerm[], found: detail[]): void {
+  private show(
+    text: string,
+    code: string | undefined,
+    terms: QueryTerm[],
+    found: detail[],
+    more = false,
+  ): void {
+    this.more = more;
     this.current = undefined;
     this.searching = false;
     this.answered = text;

@@ -1,9 +1,14 @@
 // The index and the scan find the same chapters for queries in all eight languages, and reader input stays data.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { LibraryTextSearch, SearchCancelled } from '../../../src/databaseHelper/textSearch';
+import {
+  LibraryTextSearch,
+  MAX_HITS,
+  SearchCancelled,
+  type TextHits,
+} from '../../../src/databaseHelper/textSearch';
 import type { detail } from '../../../src/Model/detail';
 import type { SqliteConnection } from '../../../src/platform/ports/sqlite';
-import { loadSqlite, loadSqlJs } from '../../../tools/lib/db-writer';
+import { buildContentDb, loadSqlite, loadSqlJs } from '../../../tools/lib/db-writer';
 import { libraryBytes, openLibrary } from './library';
 import { openBytes } from './nodeSqlite';
 
@@ -13,16 +18,20 @@ beforeAll(async () => {
   ({ db, chapters } = await openLibrary());
 });
 
-function searcher(database: () => Promise<SqliteConnection>, warnings: string[] = []): LibraryTextSearch {
+function searcher(
+  database: () => Promise<SqliteConnection>,
+  warnings: string[] = [],
+  list: detail[] = chapters,
+): LibraryTextSearch {
   const s = new LibraryTextSearch({
     database,
     log: { debug: () => undefined, warn: (m) => warnings.push(m) },
   });
-  s.setChapters(chapters);
+  s.setChapters(list);
   return s;
 }
 
-const ids = (found: detail[]) => found.map((c) => c.Id);
+const ids = (found: TextHits) => found.chapters.map((c) => c.Id);
 const run = (s: LibraryTextSearch, q: string, code: string) =>
   s.search(q, code, new AbortController().signal);
 
@@ -155,5 +164,34 @@ describe('full-text search: when the index cannot serve', () => {
     const stop = new AbortController();
     stop.abort();
     await expect(s.search('fluss', 'de', stop.signal)).rejects.toBeInstanceOf(SearchCancelled);
+  });
+});
+
+describe('full-text search: a word in more chapters than are listed', () => {
+  it('lists the first ones in library order on both ways, and says there are more', async () => {
+    const same = (t: string) => ({ bn: t, zh: t, es: t, hi: t, ar: t, ru: t, ja: t, de: t });
+    const many = Array.from({ length: MAX_HITS + 3 }, (_, i) => ({
+      id: i + 1,
+      name: same(`n${i}`),
+      summary: same('s'),
+      text: same(i === 1 ? 'other words' : `the river ${i}`),
+    }));
+    const bytes = await buildContentDb([{ id: 1, title: same('T'), author: same('A'), chapters: many }]);
+    const { db: big, chapters: all } = await openLibrary(bytes);
+    const index = searcher(() => Promise.resolve(big), [], all);
+    const scan = searcher(() => Promise.reject(new Error('no engine')), [], all);
+    for (const s of [index, scan]) {
+      const found = await run(s, 'river', 'de');
+      expect(found.more).toBe(true);
+      expect(ids(found)).toEqual(
+        all
+          .filter((c) => c.Id !== 2)
+          .slice(0, MAX_HITS)
+          .map((c) => c.Id),
+      );
+    }
+    expect(await index.searchWay()).toBe('index');
+    const few = await run(index, 'other', 'de');
+    expect([ids(few), few.more]).toEqual([[2], false]);
   });
 });
