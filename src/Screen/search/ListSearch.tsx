@@ -143,6 +143,7 @@ function TextResultList({ state }: { state: ListSearchState }): ReactNode {
         label={label('title')}
         testId="text-results"
         focusSelector="[data-row-focus]"
+        style={{ flex: 1, minHeight: 0, height: 'auto' }}
         renderItem={(row, i) => (
           <TextResultRow
             state={state}
@@ -197,7 +198,12 @@ export function ListSearch(): ReactNode {
       />
       <ModeControl state={state} />
       <div
-        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        // Names mode keeps its list box as it always was; text mode stacks the list and the "more" line.
+        style={
+          state.mode === 'text'
+            ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }
+            : { flex: 1, minHeight: 0 }
+        }
         data-testid="search-body"
         data-hits={state.mode === 'text' ? state.textResults.hitCount : undefined}
         data-searching={state.mode === 'text' ? String(state.textResults.searching) : undefined}
