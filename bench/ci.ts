@@ -23,6 +23,7 @@ const REQUIRED: Record<RowId, string[]> = {
   P7: ['initialJsGzipKB', 'gridFramesAfterSplash', 'throttledGridFramesAfterSplash'],
   P8: ['appP95Ms', 'baseP95Ms', 'ratio', 'throttledRatio'],
   P9: ['appHeapMB', 'baseHeapMB', 'appNodes', 'baseNodes', 'marks', 'nodeLimit'],
+  P12: ['slowestQueryMs', 'baseMedianMs', 'ratio', 'throttledSlowestQueryMs', 'indexRatio', 'indexBuildMs'],
 };
 
 function problems(row: RowResult | undefined, id: RowId): string[] {

@@ -19,6 +19,7 @@ import { measureFirstRun, measureStarts, startRow, type StartFigures } from './r
 import { measureHighlight } from './rows/highlight';
 import { measureAutoScroll, measureOpenAndScroll, measureSearchAndWeight, startReader } from './rows/reader';
 import { measureSearch } from './rows/search';
+import { measureTextSearch } from './rows/textSearch';
 
 const started = Date.now();
 const log = (s: string): void => {
@@ -86,6 +87,9 @@ async function main(): Promise<number> {
       return [await measureHighlight(b, cfg, main.url, readerText, queries, log)];
     });
     await attempt(['P5'], async () => [await measureSearch(b, cfg, main.url, library, log)]);
+    await attempt(['P12'], async () => [
+      await measureTextSearch(b, cfg, main.url, library, firstRunLibrary, log),
+    ]);
     let starts: StartFigures | undefined;
     await attempt(['P7'], async () => {
       starts = await measureStarts(b, cfg, first.url, log);

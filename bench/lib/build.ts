@@ -33,6 +33,7 @@ export async function buildPages(): Promise<void> {
           baseline: join(root, 'baseline.html'),
           highlight: join(root, 'highlight.html'),
           firstrun: join(root, 'firstrun.html'),
+          textsearch: join(root, 'textsearch.html'),
         },
       },
     },

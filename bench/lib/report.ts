@@ -65,6 +65,11 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
     baseline: 'the static page',
     target: 'report; nodes ≤ 2 × marks + base',
   },
+  P12: {
+    measure: 'text search, 20 000 chapters × 8 languages: query per keystroke (slowest); index size, build',
+    baseline: "LIKE '%q%' scan of the column, same page",
+    target: '≤ 16 ms; ≤ 50 ms throttled; index ≤ 0.8× its text',
+  },
 };
 
 export function ms(x: number): string {

@@ -4,7 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
-import { freshStart, openBook, screen, waitPastSplash } from './support/app';
+import { freshStart, openBook, pref, screen, waitPastSplash } from './support/app';
+import { serveLibrary } from './support/library';
 
 /** The shipped chapters: id and base (Bengali) name, read from the book sources. */
 const CHAPTERS: { id: number; name: string }[] = (() => {
@@ -47,8 +48,8 @@ const COMMON_WORD = ((): string => {
 
 // ---- search screen ----
 
-async function openSearch(page: Page): Promise<Locator> {
-  await screen(page, 'Mainpage').getByRole('button', { name: 'Search' }).click();
+async function openSearch(page: Page, searchLabel = 'Search'): Promise<Locator> {
+  await screen(page, 'Mainpage').getByRole('button', { name: searchLabel }).click();
   const s = screen(page, 'ListSearch');
   await expect(s).toBeVisible();
   return s;
@@ -80,14 +81,40 @@ test('the search field is focused and every chapter is listed with its id', asyn
   await expect(results(s).getByRole('button', { name: `${first.id}. ${first.name}` })).toBeVisible();
 });
 
+test('the filter ignores case: "Ab" and "ab" list the same Latin names', async ({ page }) => {
+  // The shipped base names are Bengali, which has no letter case: a library of Latin names shows the rule.
+  await serveLibrary(page, 'search/latin-library.sql');
+  await freshStart(page);
+  const s = await openSearch(page);
+  for (const typed of ['Ab', 'ab']) {
+    await s.getByTestId('search-field').fill(typed);
+    await expect(results(s)).toHaveAttribute('data-rows', '4');
+    // "Abacus rules", "The cab ride", "ABBEY road", "Lab notes"; not "Xylophone".
+    expect(await shownIds(s)).toEqual([1, 2, 3, 4]);
+    await expect(results(s).locator('mark')).toHaveText(['Ab', 'ab', 'AB', 'ab']);
+  }
+});
+
+test('with language "ar", a word of a shown name lists that chapter, marked in the shown name', async ({
+  page,
+}) => {
+  await serveLibrary(page, 'search/latin-library.sql');
+  await freshStart(page, { languageCode: pref.text('ar') });
+  const s = await openSearch(page, 'بحث');
+  await s.getByTestId('search-field').fill('طريق');
+  await expect(results(s)).toHaveAttribute('data-rows', '1');
+  expect(await shownIds(s)).toEqual([3]);
+  await expect(results(s).locator('mark')).toHaveText(['طريق']);
+  // The base names still count.
+  await s.getByTestId('search-field').fill('abbey');
+  expect(await shownIds(s)).toEqual([3]);
+  await expect(results(s).getByTestId('chapter-name')).toHaveText(['طريق الدير']);
+});
+
 test('the filter ignores case, and a word lists every name holding it, marked', async ({ page }) => {
   await freshStart(page);
   const s = await openSearch(page);
-  // The shipped base names are Bengali, which has no letter case; Latin text shows the rule too.
-  for (const [a, b] of [
-    ['Ab', 'ab'],
-    [COMMON_WORD.toUpperCase(), COMMON_WORD],
-  ] as const) {
+  for (const [a, b] of [[COMMON_WORD.toUpperCase(), COMMON_WORD]] as const) {
     await typeQuery(s, a);
     const upper = await shownIds(s);
     await typeQuery(s, b);
@@ -161,6 +188,11 @@ test('the search screen works from the keyboard', async ({ page }) => {
   const [a, b] = idsContaining(COMMON_WORD);
   await page.keyboard.press('Tab');
   await expect(s.getByRole('button', { name: 'Clear' })).toBeFocused();
+  // The names/text control stands between the header and the list.
+  await page.keyboard.press('Tab');
+  await expect(s.getByTestId('search-mode-names')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(s.getByTestId('search-mode-text')).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(results(s).getByRole('button', { name: `${a}. ${nameOf(a!)}` })).toBeFocused();
   await page.keyboard.press('ArrowDown');

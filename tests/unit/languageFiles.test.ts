@@ -65,6 +65,11 @@ const translationKeys = [
   'Close menu',
   'Menu',
   'Books',
+  // Text search: the two modes, an empty answer and a capped one.
+  'Names',
+  'Text',
+  'Nothing found',
+  'More found: type more words',
 ];
 
 const languageCodes = ['en', 'zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'];
@@ -89,8 +94,8 @@ function table(code: string): Record<string, unknown> {
 }
 
 describe('language files', () => {
-  it('the key table lists 60 distinct keys', () => {
-    expect(new Set(translationKeys).size).toBe(60);
+  it('the key table lists 64 distinct keys', () => {
+    expect(new Set(translationKeys).size).toBe(64);
   });
 
   it('there is exactly one file per interface language', () => {

@@ -1,6 +1,12 @@
-// Writes the content database and the empty bookmark database with sql.js, byte for byte reproducibly.
+// Writes the content database (with its full-text index) and the empty bookmark database, byte for byte reproducibly.
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import initSqlJs from 'sql.js';
-import type { Database, SqlJsStatic, SqlValue, Statement } from 'sql.js';
+import type { SqlJsStatic } from 'sql.js';
+import { NORMALIZER_VERSION, indexTokens } from '../../src/Helper/normalizer';
 import type { BookRecord, ChapterRecord } from './records';
 import {
   BOOKMARK_DDL,
@@ -11,14 +17,27 @@ import {
   DETAIL_TABLE,
   LANGUAGES,
   PAGE_SIZE,
+  SEARCH_DDL,
+  SEARCH_INDEX,
+  SEARCH_INDEX_COLUMNS,
+  SEARCH_META,
   columnPrefix,
   type ColumnDef,
 } from './schema';
 
-let engine: Promise<SqlJsStatic> | undefined;
-/** sql.js, loaded once per process (in Node it finds its .wasm next to its own file). */
+type SqlValue = string | number | null;
+
+let sqlJs: Promise<SqlJsStatic> | undefined;
+/** sql.js, loaded once per process: what the tests read the written files with, as the browser does. */
 export function loadSqlJs(): Promise<SqlJsStatic> {
-  engine ??= initSqlJs();
+  sqlJs ??= initSqlJs();
+  return sqlJs;
+}
+
+let engine: Promise<Sqlite3Static> | undefined;
+/** SQLite's own WebAssembly build, with FTS5, loaded once per process; it writes every file. */
+export function loadSqlite(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule();
   return engine;
 }
 
@@ -82,14 +101,33 @@ function insertSql(table: string, columns: readonly ColumnDef[]): string {
   return `INSERT INTO "${table}" (${columns.map((c) => `"${c.name}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
-/** Open a fresh database with the fixed file settings. */
-function freshDb(SQL: SqlJsStatic): Database {
-  const db = new SQL.Database();
+/** Open a fresh in-memory database with the fixed file settings. */
+function freshDb(sqlite3: Sqlite3Static): Database {
+  const db = new sqlite3.oo1.DB(':memory:');
   // Set before the first table so every page has this size; no auto-vacuum, no WAL: nothing varies.
-  db.run(`PRAGMA page_size = ${PAGE_SIZE}`);
-  db.run('PRAGMA auto_vacuum = NONE');
-  db.run("PRAGMA encoding = 'UTF-8'");
+  db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+  db.exec('PRAGMA auto_vacuum = NONE');
+  db.exec("PRAGMA encoding = 'UTF-8'");
   return db;
+}
+
+/** The database as file bytes, then closed. */
+function exportAndClose(sqlite3: Sqlite3Static, db: Database): Uint8Array {
+  try {
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The index row of a chapter: its folded tokens, space-separated, per name and text column. */
+function indexRow(chapter: ChapterRecord): SqlValue[] {
+  const row: SqlValue[] = [chapter.id];
+  for (const column of SEARCH_INDEX_COLUMNS) {
+    const text = column.kind === 'name' ? chapter.name[column.language] : chapter.text[column.language];
+    row.push(indexTokens(text).join(' '));
+  }
+  return row;
 }
 
 export interface WriterOptions {
@@ -103,33 +141,51 @@ export interface WriterOptions {
  * held in memory at once. Books are written in the order added: add them sorted by id.
  */
 export class ContentDbWriter {
-  private readonly insertBook: Statement;
-  private readonly insertChapter: Statement;
+  private readonly insertBook: PreparedStatement;
+  private readonly insertChapter: PreparedStatement;
+  private readonly insertIndex: PreparedStatement;
   private chaptersWritten = 0;
   private done = false;
+  private indexMs = 0;
 
   private constructor(
+    private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
     private readonly options: WriterOptions,
   ) {
-    for (const sql of CONTENT_DDL) db.run(sql);
-    db.run('BEGIN');
+    for (const sql of CONTENT_DDL) db.exec(sql);
+    for (const sql of SEARCH_DDL) db.exec(sql);
+    db.exec({
+      sql: `INSERT INTO "${SEARCH_META}" ("key", "value") VALUES ('normalizer', ?)`,
+      bind: [String(NORMALIZER_VERSION)],
+    });
+    db.exec('BEGIN');
     this.insertBook = db.prepare(insertSql(CATEGORY_TABLE, CATEGORY_COLUMNS));
     this.insertChapter = db.prepare(insertSql(DETAIL_TABLE, DETAIL_COLUMNS));
+    this.insertIndex = db.prepare(
+      `INSERT INTO "${SEARCH_INDEX}" (rowid, ${SEARCH_INDEX_COLUMNS.map((c) => `"${c.name}"`).join(', ')}) ` +
+        `VALUES (?, ${SEARCH_INDEX_COLUMNS.map(() => '?').join(', ')})`,
+    );
   }
 
   static async create(options: WriterOptions = {}): Promise<ContentDbWriter> {
-    return new ContentDbWriter(freshDb(await loadSqlJs()), options);
+    const sqlite3 = await loadSqlite();
+    return new ContentDbWriter(sqlite3, freshDb(sqlite3), options);
   }
 
   /** One book row, then its chapter rows in reading order with positions 1..n and total n. */
   addBook(book: Pick<BookRecord, 'id' | 'title' | 'author'>, chapters: readonly ChapterRecord[]): void {
     if (this.done) throw new Error('ContentDbWriter: already finished');
     const total = chapters.length;
-    this.insertBook.run(CATEGORY_VALUES.map((get) => get({ book, total })));
+    this.insertBook.bind(CATEGORY_VALUES.map((get) => get({ book, total }))).stepReset();
     const every = this.options.progressEvery ?? 1000;
     chapters.forEach((chapter, i) => {
-      this.insertChapter.run(DETAIL_VALUES.map((get) => get({ book, total, chapter, position: i + 1 })));
+      this.insertChapter
+        .bind(DETAIL_VALUES.map((get) => get({ book, total, chapter, position: i + 1 })))
+        .stepReset();
+      const started = performance.now();
+      this.insertIndex.bind(indexRow(chapter)).stepReset();
+      this.indexMs += performance.now() - started;
       this.chaptersWritten++;
       if (this.options.onProgress && this.chaptersWritten % every === 0) {
         this.options.onProgress(this.chaptersWritten);
@@ -141,18 +197,31 @@ export class ContentDbWriter {
     return this.chaptersWritten;
   }
 
+  /** Time spent folding texts into tokens and indexing them, in milliseconds (the merge included after `finish`). */
+  get indexTime(): number {
+    return this.indexMs;
+  }
+
   /** Commit and return the file's bytes; the writer cannot be used afterwards. */
   finish(): Uint8Array {
     if (this.done) throw new Error('ContentDbWriter: already finished');
     this.done = true;
+    let ok = false;
     try {
-      this.insertBook.free();
-      this.insertChapter.free();
-      this.db.run('COMMIT');
-      return this.db.export();
+      this.insertBook.finalize();
+      this.insertChapter.finalize();
+      this.insertIndex.finalize();
+      this.db.exec('COMMIT');
+      const started = performance.now();
+      // One merged segment: a smaller file, and the same bytes for the same books however they were added.
+      this.db.exec(`INSERT INTO "${SEARCH_INDEX}" ("${SEARCH_INDEX}") VALUES ('optimize')`);
+      this.db.exec('VACUUM');
+      this.indexMs += performance.now() - started;
+      ok = true;
     } finally {
-      this.db.close();
+      if (!ok) this.db.close();
     }
+    return exportAndClose(this.sqlite3, this.db);
   }
 }
 
@@ -168,11 +237,8 @@ export async function buildContentDb(
 
 /** The empty bookmark database: table `bookmarked` (id INTEGER PRIMARY KEY AUTOINCREMENT, v_id INTEGER). */
 export async function buildBookmarkDb(): Promise<Uint8Array> {
-  const db = freshDb(await loadSqlJs());
-  try {
-    for (const sql of BOOKMARK_DDL) db.run(sql);
-    return db.export();
-  } finally {
-    db.close();
-  }
+  const sqlite3 = await loadSqlite();
+  const db = freshDb(sqlite3);
+  for (const sql of BOOKMARK_DDL) db.exec(sql);
+  return exportAndClose(sqlite3, db);
 }

@@ -120,3 +120,42 @@ export const CONTENT_DDL: readonly string[] = [
 export const BOOKMARK_DDL: readonly string[] = [
   `CREATE TABLE "${BOOKMARK_TABLE}" ("id" INTEGER PRIMARY KEY AUTOINCREMENT, "v_id" INTEGER)`,
 ];
+
+/** The full-text index of every chapter's name and text, a column per language and kind. */
+export const SEARCH_INDEX = 'search_index';
+/** Facts about the index the app checks before using it ("normalizer": the token maker's version). */
+export const SEARCH_META = 'search_meta';
+
+export interface SearchColumn {
+  readonly name: string;
+  readonly kind: 'name' | 'text';
+  readonly language: Language;
+}
+
+/**
+ * Named after the chapter columns they index ("Chapter", "zh_Description" …), so the app finds the
+ * column to search by the same language rule as the one it shows.
+ */
+export const SEARCH_INDEX_COLUMNS: readonly SearchColumn[] = [
+  ...LANGUAGES.map((language) => ({
+    name: `${columnPrefix(language)}Chapter`,
+    kind: 'name' as const,
+    language,
+  })),
+  ...LANGUAGES.map((language) => ({
+    name: `${columnPrefix(language)}Description`,
+    kind: 'text' as const,
+    language,
+  })),
+];
+
+/**
+ * The index holds tokens already folded by the app's normaliser, space-separated: the "ascii"
+ * tokenizer splits them only at spaces and ASCII punctuation (none is left) and leaves every other
+ * character as it is. Contentless: the texts are in tbl_detail; rowid is the chapter's "Id".
+ */
+export const SEARCH_DDL: readonly string[] = [
+  `CREATE VIRTUAL TABLE "${SEARCH_INDEX}" USING fts5(${SEARCH_INDEX_COLUMNS.map((c) => `"${c.name}"`).join(', ')}, ` +
+    `content='', columnsize=0, tokenize='ascii')`,
+  `CREATE TABLE "${SEARCH_META}" ("key" TEXT PRIMARY KEY, "value" TEXT)`,
+];

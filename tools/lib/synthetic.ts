@@ -264,6 +264,7 @@ export async function generateSyntheticLibrary(options: SyntheticOptions): Promi
   }
 
   const content = writer.finish();
+  const indexMs = Math.round(writer.indexTime);
   const written = [
     writeFileAtomic(options.out, 'lorem_lpsum.db', content),
     writeFileAtomic(options.out, 'bookmark.db', await buildBookmarkDb()),
@@ -280,6 +281,8 @@ export async function generateSyntheticLibrary(options: SyntheticOptions): Promi
             textKb: options.textKb,
             seed,
             bigChapterIds: bigIds,
+            // Folding the texts and writing the full-text index, merge included: this machine's time.
+            indexMs,
           },
           null,
           2,
@@ -289,7 +292,8 @@ export async function generateSyntheticLibrary(options: SyntheticOptions): Promi
   ];
   log(
     `synthetic: ${books} books, ${total} chapters, ${big} long (ids ${bigIds.join(', ') || 'none'}), ` +
-      `${(content.length / 1048576).toFixed(1)} MiB in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      `${(content.length / 1048576).toFixed(1)} MiB in ${((Date.now() - started) / 1000).toFixed(1)} s ` +
+      `(text index ${(indexMs / 1000).toFixed(1)} s)`,
   );
   return { books, chapters: total, bigChapterIds: bigIds, bytes: content.length, written };
 }

@@ -8,7 +8,7 @@ import { SideMenuFrame } from '../../widgets/common';
 import { useEnv } from '../env';
 import { useL10n } from '../l10n';
 import { ReaderBody } from './chapterBody';
-import { DetailPage1 } from './DetailPage1';
+import { DetailPage1, type ReaderHit } from './DetailPage1';
 import { ReaderHeader } from './header';
 import './reader.css';
 
@@ -17,12 +17,14 @@ export { DetailPage1 } from './DetailPage1';
 interface Props {
   chapterId: number;
   chapterTitle: string;
+  hit?: ReaderHit | undefined;
 }
 
-export function DetailPage({ chapterId, chapterTitle }: Props): ReactNode {
+export function DetailPage({ chapterId, chapterTitle, hit }: Props): ReactNode {
   const env = useEnv();
   const state = useScreenState(
-    () => new DetailPage1(env, chapterId, chapterTitle, { routeFor: detailPageRoute }),
+    () =>
+      new DetailPage1(env, chapterId, chapterTitle, { routeFor: detailPageRoute, ...(hit ? { hit } : {}) }),
   );
   useL10n();
   useEffect(() => {
@@ -63,9 +65,10 @@ export function DetailPage({ chapterId, chapterTitle }: Props): ReactNode {
   );
 }
 
-export function detailPageRoute(chapterId: number, chapterTitle: string): Route {
+/** The reader of a chapter; a text-search hit opens it scrolled to the hit, marked. */
+export function detailPageRoute(chapterId: number, chapterTitle: string, hit?: ReaderHit): Route {
   return {
     name: 'DetailPage',
-    build: () => <DetailPage chapterId={chapterId} chapterTitle={chapterTitle} />,
+    build: () => <DetailPage chapterId={chapterId} chapterTitle={chapterTitle} hit={hit} />,
   };
 }

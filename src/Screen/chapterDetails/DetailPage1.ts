@@ -32,6 +32,15 @@ export interface DetailPageOptions {
   /** Feature parts to build the screen with (default: every shipped part). */
   features?: readonly ReaderFeatureFactory[];
   scrollController?: ScrollController;
+  /** Opened at a text-search hit: these words marked, and this place of the text in view. */
+  hit?: ReaderHit;
+}
+
+/** A place in the chapter text to open at, and the words to mark there (as the in-chapter search does). */
+export interface ReaderHit {
+  query: string;
+  /** Code-unit offset in the chapter text. */
+  offset: number;
 }
 
 export class DetailPage1 extends ScreenState {
@@ -83,6 +92,8 @@ export class DetailPage1 extends ScreenState {
   readonly features: readonly ReaderFeature[];
   private stopLifecycle: (() => void) | undefined;
   private readonly routeFor: DetailPageOptions['routeFor'];
+  /** The hit to bring into view once the text is drawn; cleared when done. */
+  openAt: ReaderHit | undefined;
 
   constructor(
     readonly env: ScreenEnv,
@@ -97,6 +108,14 @@ export class DetailPage1 extends ScreenState {
     this.memories = new ReaderMemories(this);
     this.actions = new MenuActions(env, () => this.redraw());
     this.features = (options.features ?? readerFeatures).map((make) => make(this));
+    if (options.hit) {
+      // The hit's place wins over the chapter's remembered offset.
+      this.openAt = options.hit;
+      this.scrollRestored = true;
+      this.isSearching = true;
+      this.searchController.text = options.hit.query;
+      this.searchQuery = options.hit.query.toLowerCase();
+    }
   }
 
   private get db(): DatabaseHelper {

@@ -16,6 +16,7 @@ import { HighlightRuns, highlightOccurrences, type HighlightRun } from '../../He
 import { label } from '../../localization/Demo_Localization';
 import type { detail } from '../../Model/detail';
 import { chapterNameOf } from '../../Model/languageColumns';
+import { addPostFrameCallback } from '../../toolkit/frames';
 import { drawRuns } from '../../widgets/highlightedText';
 import { CompletionView } from './completionView';
 import { keepNearBlocksLaidOut, warmUpBlocks } from './layoutWarmUp';
@@ -296,20 +297,68 @@ function NextChapterButton({ state }: { state: DetailPage1 }): ReactNode {
   );
 }
 
+/** The text node and offset inside it where a chapter-text offset falls. */
+function textPosition(root: Element, offset: number): [Text, number] | undefined {
+  const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let left = offset;
+  let last: Text | undefined;
+  for (let n = walk.nextNode() as Text | null; n; n = walk.nextNode() as Text | null) {
+    last = n;
+    if (left < n.length) return [n, left];
+    left -= n.length;
+  }
+  return last ? [last, last.length] : undefined;
+}
+
+/** Scroll the body so the place `offset` of the chapter text stands a third down the screen. */
+function scrollToOffset(state: DetailPage1, box: HTMLElement, offset: number): void {
+  const sc = state.scrollController;
+  const text = box.querySelector('[data-testid="chapter-text"]');
+  const body = box.closest('[data-testid="reader-body"]');
+  if (!text || !body || !sc.hasClients) return;
+  // Blocks off screen have estimated heights; lay them out for real so the place is where it will stay.
+  sc.layoutEverything(true);
+  const at = textPosition(text, offset);
+  if (at) {
+    const range = document.createRange();
+    range.setStart(at[0], at[1]);
+    range.setEnd(at[0], Math.min(at[0].length, at[1] + 1));
+    const top = range.getBoundingClientRect().top - body.getBoundingClientRect().top;
+    sc.jumpTo(sc.offset + top - body.clientHeight / 3);
+  }
+  addPostFrameCallback(() => sc.layoutEverything(false));
+}
+
 function Chapter({ state, rows }: { state: DetailPage1; rows: detail[] }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
   // After each drawing of the loaded chapter the saved offset gets its one chance.
   useEffect(() => {
     if (rows.length > 0) state.chapterDrawn();
+    const hit = state.openAt;
+    if (rows.length === 0 || !hit) return;
+    state.openAt = undefined;
+    addPostFrameCallback(() => {
+      const el = box.current;
+      if (state.closed || !el) return;
+      scrollToOffset(state, el, hit.offset);
+      // Lines wrap anew when the text's font arrives: place the hit again then.
+      const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+      if (fonts?.status === 'loading') {
+        void fonts.ready.then(() => {
+          if (!state.closed && box.current) scrollToOffset(state, box.current, hit.offset);
+        });
+      }
+    });
   });
   return (
-    <>
+    <div ref={box}>
       {rows.map((r, i) => (
         <div key={r.Id ?? `row${i}`}>
           <ChapterCard state={state} row={r} />
           <NextChapterButton state={state} />
         </div>
       ))}
-    </>
+    </div>
   );
 }
 

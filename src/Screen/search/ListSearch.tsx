@@ -1,15 +1,25 @@
-// The search screen: a header with the search field or the title, and every chapter narrowed by what is typed.
+// The search screen: a header with the search field or the title, the names/text control, and the chapters narrowed by what is typed.
 import { memo, type ReactNode } from 'react';
+import { ColorsRes, css } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
 import { label } from '../../localization/Demo_Localization';
 import type { detail } from '../../Model/detail';
 import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
-import { HighlightedText } from '../../widgets/highlightedText';
+import { drawRuns, HighlightedText } from '../../widgets/highlightedText';
 import { useEnv } from '../env';
 import { useL10n } from '../l10n';
-import { LEAD_CLASS, ListHeader, listColors, RowDivider, ROW_CLASS, sameRowProps } from './listParts';
-import { ListSearchState } from './ListSearchState';
+import {
+  LEAD_CLASS,
+  ListHeader,
+  listColors,
+  RowDivider,
+  ROW_CLASS,
+  sameRowProps,
+  SmallSpinner,
+} from './listParts';
+import { ListSearchState, type SearchMode } from './ListSearchState';
+import type { TextRow } from './textResults';
 import { WindowedList } from './windowedList';
 
 interface RowProps {
@@ -41,6 +51,118 @@ const ResultRow = memo(function ResultRow({ state, chapter, first, query }: RowP
     </>
   );
 }, sameRowProps);
+
+/** The two-way control under the header: chapter names or chapter texts. */
+function ModeControl({ state }: { state: ListSearchState }): ReactNode {
+  const option = (mode: SearchMode, key: string): ReactNode => {
+    const on = state.mode === mode;
+    return (
+      <button
+        type="button"
+        className="ripple search-mode"
+        aria-pressed={on}
+        data-testid={`search-mode-${mode}`}
+        onClick={() => state.setMode(mode)}
+        style={{
+          background: on ? css(ColorsRes.appColor) : 'var(--list-row)',
+          color: on ? css(ColorsRes.white) : 'var(--list-row-text)',
+        }}
+      >
+        {label(key)}
+      </button>
+    );
+  };
+  return (
+    <div role="group" aria-label={label('Search')} className="search-modes">
+      {option('names', 'Names')}
+      {option('text', 'Text')}
+    </div>
+  );
+}
+
+interface TextRowProps {
+  state: ListSearchState;
+  row: TextRow;
+  first: boolean;
+  // The answer the row belongs to, so a new one draws its snippet again.
+  answered: string | undefined;
+  code: string | undefined;
+  dark: boolean;
+}
+
+const TextResultRow = memo(function TextResultRow({ state, row, first }: TextRowProps): ReactNode {
+  if (row.kind === 'book') {
+    return (
+      <h2 className="search-book" data-testid="search-book">
+        {row.title}
+      </h2>
+    );
+  }
+  const chapter = row.chapter;
+  return (
+    <>
+      {!first && <RowDivider />}
+      <button
+        type="button"
+        className={`ripple list-row-button ${ROW_CLASS} search-hit`}
+        data-row-focus=""
+        data-chapter-id={chapter.Id ?? undefined}
+        onClick={() => state.tapHit(chapter)}
+      >
+        <span data-testid="chapter-name" className="search-hit-name">
+          {state.chapterName(chapter) ?? ''}
+        </span>
+        <span data-testid="snippet" className="search-hit-snippet">
+          {drawRuns(state.textResults.snippet(chapter))}
+        </span>
+      </button>
+    </>
+  );
+});
+
+function TextResultList({ state }: { state: ListSearchState }): ReactNode {
+  const results = state.textResults;
+  const code = globals.currentLanguageCode;
+  const dark = globals.darkMode;
+  if (results.rows.length === 0) {
+    if (results.searching) return <SmallSpinner />;
+    if (results.answered !== undefined && results.hasTerms) {
+      return (
+        <p role="status" className="search-nothing" data-testid="search-nothing">
+          {label('Nothing found')}
+        </p>
+      );
+    }
+    return null;
+  }
+  return (
+    <>
+      <WindowedList
+        items={results.rows}
+        estimate={96}
+        label={label('title')}
+        testId="text-results"
+        focusSelector="[data-row-focus]"
+        style={{ flex: 1, minHeight: 0, height: 'auto' }}
+        renderItem={(row, i) => (
+          <TextResultRow
+            state={state}
+            row={row}
+            first={i === 0 || results.rows[i - 1]?.kind === 'book'}
+            answered={results.answered}
+            code={code}
+            dark={dark}
+          />
+        )}
+      />
+      {results.more && (
+        <p role="status" className="search-more" data-testid="search-more">
+          {label('More found: type more words')}
+        </p>
+      )}
+    </>
+  );
+}
 
 export function ListSearch(): ReactNode {
   const env = useEnv();
@@ -74,24 +196,39 @@ export function ListSearch(): ReactNode {
         title={label('title')}
         onEnd={() => state.tapEndButton()}
       />
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <WindowedList
-          items={state.shownChapters}
-          estimate={53}
-          label={label('title')}
-          testId="search-results"
-          focusSelector="[data-row-focus]"
-          renderItem={(chapter, i) => (
-            <ResultRow
-              state={state}
-              chapter={chapter}
-              first={i === 0}
-              query={state.searchText}
-              dark={dark}
-              code={code}
-            />
-          )}
-        />
+      <ModeControl state={state} />
+      <div
+        // Names mode keeps its list box as it always was; text mode stacks the list and the "more" line.
+        style={
+          state.mode === 'text'
+            ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }
+            : { flex: 1, minHeight: 0 }
+        }
+        data-testid="search-body"
+        data-hits={state.mode === 'text' ? state.textResults.hitCount : undefined}
+        data-searching={state.mode === 'text' ? String(state.textResults.searching) : undefined}
+      >
+        {state.mode === 'text' ? (
+          <TextResultList state={state} />
+        ) : (
+          <WindowedList
+            items={state.shownChapters}
+            estimate={53}
+            label={label('title')}
+            testId="search-results"
+            focusSelector="[data-row-focus]"
+            renderItem={(chapter, i) => (
+              <ResultRow
+                state={state}
+                chapter={chapter}
+                first={i === 0}
+                query={state.searchText}
+                dark={dark}
+                code={code}
+              />
+            )}
+          />
+        )}
       </div>
     </main>
   );

@@ -1,4 +1,4 @@
-// The search screen's state: every chapter loaded once, narrowed on the base-column name as the user types.
+// The search screen's state: every chapter loaded once, narrowed on its base or shown name as the user types, or searched by text.
 import { globals } from '../../Helper/globals';
 import { highlightOccurrences, type HighlightRuns } from '../../Helper/highlight';
 import { DatabaseHelper } from '../../databaseHelper/dbhelper';
@@ -8,6 +8,10 @@ import { ScreenState } from '../../toolkit/screenState';
 import { detailPageRoute } from '../chapterDetails/DetailPage';
 import type { ScreenEnv } from '../env';
 import { TextEditingController } from './textField';
+import { TextResults } from './textResults';
+
+/** What the field searches: the chapter names (as the screen opens) or the chapter texts. */
+export type SearchMode = 'names' | 'text';
 
 /** One typed text's result: positions in `allChapters` and the chapters there. */
 interface Filtered {
@@ -30,11 +34,20 @@ export class ListSearchState extends ScreenState {
   /** The field's text lower-cased, spaces kept. */
   searchText: string | undefined;
 
+  mode: SearchMode = 'names';
+  /** Text mode's rows and its query in flight. */
+  readonly textResults: TextResults;
+
   /**
-   * The base-column names of `allChapters`, lower-cased once per load so a keystroke only compares.
-   * A chapter without a base name counts as an empty name: it stays listed only while the field is empty.
+   * Per chapter of `allChapters`, its base-column name and, where the interface language shows
+   * another column, that name too, lower-cased once per load so a keystroke only compares. A chapter
+   * matches when either holds the typed text. A chapter without a name counts as an empty name: it
+   * stays listed only while the field is empty.
    */
   private lowerNames: string[] = [];
+  /** The language code `lowerNames` was made for. */
+  private namesCode: string | undefined;
+  private loaded: Promise<unknown> = Promise.resolve();
   /**
    * The results of the texts typed on the way to the current one, shortest first, each holding the
    * one before it: typing on narrows the last, deleting goes back to one already made, and a result
@@ -44,6 +57,9 @@ export class ListSearchState extends ScreenState {
 
   constructor(private readonly env: ScreenEnv) {
     super();
+    this.textResults = new TextResults({ database: () => this.db.database(), log: env.services.log }, () => {
+      if (!this.closed) this.redraw();
+    });
   }
 
   private get db(): DatabaseHelper {
@@ -52,11 +68,12 @@ export class ListSearchState extends ScreenState {
   }
 
   override open(): void {
-    this.db.getSearch().then(
+    this.loaded = this.db.getSearch().then(
       (chapters) => {
         if (this.closed) return;
         this.allChapters = this.allChapters.concat(chapters);
-        this.lowerNames = this.allChapters.map((c) => (c.Chapter ?? '').toLowerCase());
+        this.lowerNames = this.namesOf(this.allChapters);
+        this.textResults.setChapters(this.allChapters);
         // The whole list, whatever the field holds, until the text changes again.
         this.shownChapters = this.allChapters;
         this.typed = [];
@@ -70,13 +87,44 @@ export class ListSearchState extends ScreenState {
     );
   }
 
+  /** Each chapter's base name, and its shown name where that is another column, lower-cased. */
+  private namesOf(chapters: readonly detail[]): string[] {
+    const code = (this.namesCode = globals.currentLanguageCode);
+    return chapters.map((c) => {
+      const base = (c.Chapter ?? '').toLowerCase();
+      const shown = chapterNameOf(c, code);
+      // A line break never occurs in a typed text, so the two names are never matched as one.
+      return shown === null || shown === c.Chapter ? base : `${base}\n${shown.toLowerCase()}`;
+    });
+  }
+
   /** The field's text changed. */
   onSearchChanged(text: string): void {
     this.searchController.text = text;
     const q = text.toLowerCase();
     this.searchText = q;
+    if (this.namesCode !== globals.currentLanguageCode) {
+      this.lowerNames = this.namesOf(this.allChapters);
+      this.typed = [];
+    }
     this.shownChapters = q === '' ? this.allChapters : this.filtered(q).chapters;
+    if (this.mode === 'text') this.searchTexts();
     this.redraw();
+  }
+
+  /** The control under the header: names (as the screen opens) or texts; the field keeps its text. */
+  setMode(mode: SearchMode): void {
+    if (mode === this.mode) return;
+    this.mode = mode;
+    if (mode === 'text') this.searchTexts();
+    else this.textResults.clear();
+    this.redraw();
+  }
+
+  private searchTexts(): void {
+    const text = this.searchController.text;
+    if (text === '') this.textResults.clear();
+    else this.textResults.run(text, globals.currentLanguageCode, this.loaded);
   }
 
   private filtered(q: string): Filtered {
@@ -113,6 +161,7 @@ export class ListSearchState extends ScreenState {
     this.searchText = '';
     this.shownChapters = this.allChapters;
     this.typed = [];
+    this.textResults.clear();
     this.redraw();
   }
 
@@ -132,6 +181,28 @@ export class ListSearchState extends ScreenState {
       return;
     }
     void this.env.nav.push(detailPageRoute(chapter.Id, chapter.Chapter ?? ''));
+  }
+
+  /** A text-mode hit: the reader opens at the first hit with what matched marked. */
+  tapHit(chapter: detail): void {
+    if (chapter.Id === null) {
+      this.env.services.log.warn('search: a chapter row without an Id cannot be opened');
+      return;
+    }
+    if (this.opening) return;
+    this.opening = true;
+    const id = chapter.Id;
+    void this.textResults.readerHit(chapter).then((hit) => {
+      this.opening = false;
+      if (!this.closed) void this.env.nav.push(detailPageRoute(id, chapter.Chapter ?? '', hit));
+    });
+  }
+  /** A hit is being opened: a second tap meanwhile opens nothing more. */
+  private opening = false;
+
+  override close(): void {
+    this.textResults.clear();
+    super.close();
   }
 
   back(): void {

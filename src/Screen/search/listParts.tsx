@@ -28,6 +28,9 @@ export const listColors = (): CSSProperties =>
     '--list-row': rowColor(),
     '--list-row-text': rowTextColor(),
     '--row-focus': rowFocusColor(),
+    // Text straight on the page (a book's heading, "Nothing found"): dark on light, white on black.
+    '--search-book': css(globals.darkMode ? ColorsRes.appColor : ColorsRes.white),
+    '--list-row-text-on-page': css(globals.darkMode ? ColorsRes.black : ColorsRes.white),
   }) as CSSProperties;
 
 /**

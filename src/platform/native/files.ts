@@ -32,8 +32,17 @@ export function replayStatements(db: Database): capSQLiteSet[] {
   )[0];
   const out: capSQLiteSet[] = [];
   const later: capSQLiteSet[] = [];
+  // A virtual table (the library's full-text index) cannot be read row by row here (sql.js has no
+  // FTS5), nor its shadow tables replayed beside a new one: both are left out, and the app searches
+  // by a scan instead until the file is copied as it is.
+  const isVirtual = (type: unknown, sql: unknown): boolean =>
+    type === 'table' && typeof sql === 'string' && /^\s*CREATE\s+VIRTUAL\s+TABLE/i.test(sql);
+  const virtual = (objects?.values ?? [])
+    .filter(([type, , sql]) => isVirtual(type, sql))
+    .map(([, name]) => String(name));
   for (const [type, name, sql] of objects?.values ?? []) {
     if (typeof name !== 'string' || typeof sql !== 'string') continue;
+    if (isVirtual(type, sql) || virtual.some((v) => name.startsWith(`${v}_`))) continue;
     if (type !== 'table') {
       // Indexes are built once over all rows, and triggers must not fire on copied rows.
       later.push({ statement: sql, values: [] });

@@ -1,4 +1,4 @@
-// The search screen's state: loading once, the base-name filter, the end button, marks and what the reader is given.
+// The search screen's state: loading once, the name filter, the end button, marks, text mode and what the reader is given.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, resetGlobals } from '../../../src/Helper/globals';
 import type { DatabaseHelper } from '../../../src/databaseHelper/dbhelper';
@@ -82,7 +82,7 @@ describe('loading', () => {
   });
 });
 
-describe('filter on the base-column name', () => {
+describe('filter on the chapter name', () => {
   it.each([
     ['', [1, 2, 3, 4, 5, 6]],
     ['river', [1, 3, 4, 5]],
@@ -158,12 +158,33 @@ describe('filter on the base-column name', () => {
   it('searches the base column whatever the interface language', async () => {
     globals.currentLanguageCode = 'es';
     const { state } = await openScreen();
-    state.onSearchChanged('noche');
-    expect(shownIds(state)).toEqual([]);
     state.onSearchChanged('river');
     expect(shownIds(state)).toEqual([1, 3, 4, 5]);
     // Rows show the Spanish names, where the typed word does not occur: no marks.
     expect(state.shownChapters.map((c) => marked(state, c))).toEqual([[], [], [], []]);
+  });
+
+  // Regression: a reader of another language typed a word of the names shown and got nothing.
+  it.each([
+    ['noche', [2]],
+    ['NOCHE', [2]],
+    ['río', [1, 5]],
+    ['el otro', [5]],
+    // The two names are never read as one text.
+    ['river el', []],
+    ['e', [1, 2, 3, 4, 5, 6]],
+  ])('with language "es", %j lists %j by the shown or the base name', async (typed, ids) => {
+    globals.currentLanguageCode = 'es';
+    const { state } = await openScreen();
+    state.onSearchChanged(typed);
+    expect(shownIds(state)).toEqual(ids);
+  });
+
+  it('marks a shown-name match in the shown name', async () => {
+    globals.currentLanguageCode = 'es';
+    const { state } = await openScreen();
+    state.onSearchChanged('río');
+    expect(state.shownChapters.map((c) => marked(state, c))).toEqual([['río'], ['río']]);
   });
 
   it('marks the typed word in each name, without the trailing space, in the name’s own letters', async () => {

@@ -97,8 +97,13 @@ export function listWorld(assets: {
 }
 
 /** Routes of the reader as the test doubles record them: "DetailPage(id, title)". */
-export function readerRoute(chapterId: number, chapterTitle: string): Route {
-  return { name: `DetailPage(${chapterId}, ${chapterTitle})`, build: () => null };
+export function readerRoute(
+  chapterId: number,
+  chapterTitle: string,
+  hit?: { query: string; offset: number },
+): Route {
+  const at = hit ? `, "${hit.query}" at ${hit.offset}` : '';
+  return { name: `DetailPage(${chapterId}, ${chapterTitle}${at})`, build: () => null };
 }
 
 /** Let queued promise callbacks and zero-delay timers run (sql.js answers take a few turns). */

@@ -84,7 +84,16 @@ describe('the content database', () => {
       }
     }
     const tables = query(db, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-    expect(tables.map((t) => t.name)).toEqual(['tbl_category', 'tbl_detail']);
+    // The design's two tables, and the full-text index's own beside them.
+    expect(tables.map((t) => t.name)).toEqual([
+      'search_index',
+      'search_index_config',
+      'search_index_data',
+      'search_index_idx',
+      'search_meta',
+      'tbl_category',
+      'tbl_detail',
+    ]);
     db.close();
   });
 

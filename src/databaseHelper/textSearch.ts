@@ -1,0 +1,193 @@
+// Full-text search of the chapter texts: the library's index where the engine and its normaliser allow, else a scan with the same normaliser.
+import {
+  NORMALIZER_VERSION,
+  matchExpression,
+  matchesAll,
+  queryTerms,
+  searchableSteps,
+  type QueryTerm,
+  type Searchable,
+} from '../Helper/normalizer';
+import type { detail } from '../Model/detail';
+import { chapterTextOf, columnFor } from '../Model/languageColumns';
+import type { LogPort } from '../platform/ports/log';
+import type { SqliteConnection } from '../platform/ports/sqlite';
+
+/** The index's tables, as the content tool writes them. */
+export const SEARCH_INDEX = 'search_index';
+export const SEARCH_META = 'search_meta';
+
+export type SearchWay = 'index' | 'scan';
+
+/**
+ * Chapters one answer lists at most, the first in library order; a query that more chapters match
+ * says so. A word every chapter holds would otherwise cost the engine and the list most of a frame
+ * per keystroke for rows nobody reads.
+ */
+export const MAX_HITS = 500;
+
+/** One answer: the chapters found (at most `MAX_HITS`), and whether more match. */
+export interface TextHits {
+  chapters: detail[];
+  more: boolean;
+}
+
+/** Scan work between two yields to the page, in milliseconds: a keystroke is never kept waiting longer. */
+const SLICE_MS = 8;
+
+/** Thrown (and to be ignored) when a newer query has replaced this one. */
+export class SearchCancelled extends Error {
+  constructor() {
+    super('search replaced by a newer one');
+    this.name = 'SearchCancelled';
+  }
+}
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+export interface TextSearchDeps {
+  database(): Promise<SqliteConnection>;
+  log: LogPort;
+}
+
+/**
+ * Finds the chapters whose text in a language column holds every term of a query. One instance
+ * serves a screen: it checks the index once, and in scan mode keeps the folded texts it has made.
+ */
+export class LibraryTextSearch {
+  private way: Promise<SearchWay> | undefined;
+  /** Per text column: each chapter's folded words, in the order of `chapters`. */
+  private readonly folded = new Map<string, (Searchable | undefined)[]>();
+  private chapters: readonly detail[] = [];
+
+  constructor(private readonly deps: TextSearchDeps) {}
+
+  /** The chapters the scan reads (and the index's hits are picked from), in the order results come. */
+  setChapters(chapters: readonly detail[]): void {
+    if (chapters === this.chapters) return;
+    this.chapters = chapters;
+    this.folded.clear();
+  }
+
+  /** Whether queries go to the index or to a scan; decided once, with one log line for the scan. */
+  searchWay(): Promise<SearchWay> {
+    this.way ??= this.probe();
+    return this.way;
+  }
+
+  private async probe(): Promise<SearchWay> {
+    let db: SqliteConnection;
+    try {
+      db = await this.deps.database();
+    } catch (e) {
+      this.deps.log.warn(`search: the library could not be opened (${message(e)}); searching by a scan`);
+      return 'scan';
+    }
+    let version: unknown;
+    try {
+      const rows = await db.select(`SELECT "value" FROM "${SEARCH_META}" WHERE "key" = ?`, ['normalizer']);
+      version = rows[0]?.value;
+    } catch (e) {
+      this.deps.log.warn(`search: the library has no text index (${message(e)}); searching by a scan`);
+      return 'scan';
+    }
+    if (version !== String(NORMALIZER_VERSION)) {
+      this.deps.log.warn(
+        `search: the library's index was made by normaliser version ${String(version)}, this app folds ` +
+          `text by version ${NORMALIZER_VERSION}; searching by a scan`,
+      );
+      return 'scan';
+    }
+    try {
+      await db.select(`SELECT rowid FROM "${SEARCH_INDEX}" WHERE "${SEARCH_INDEX}" MATCH ? LIMIT 1`, ['"a"']);
+    } catch (e) {
+      this.deps.log.warn(
+        `search: this SQLite engine cannot read the text index (${message(e)}); searching by a scan`,
+      );
+      return 'scan';
+    }
+    return 'index';
+  }
+
+  /**
+   * The chapters whose text (the column of `code` by the language rule) matches `query`, in the
+   * order of the chapters set. Rejects with `SearchCancelled` once `signal` is aborted.
+   */
+  async search(query: string, code: string | undefined, signal: AbortSignal): Promise<TextHits> {
+    const terms = queryTerms(query);
+    if (terms.length === 0) return { chapters: [], more: false };
+    const way = await this.searchWay();
+    if (signal.aborted) throw new SearchCancelled();
+    if (way === 'index') {
+      try {
+        return await this.byIndex(terms, code, signal);
+      } catch (e) {
+        if (e instanceof SearchCancelled) throw e;
+        // A library that answers the probe but fails a query: the scan still finds the same.
+        this.deps.log.warn(`search: the text index failed (${message(e)}); searching by a scan`);
+        this.way = Promise.resolve('scan');
+      }
+    }
+    return this.byScan(terms, code, signal);
+  }
+
+  private async byIndex(
+    terms: QueryTerm[],
+    code: string | undefined,
+    signal: AbortSignal,
+  ): Promise<TextHits> {
+    const expression = matchExpression(terms, columnFor('chapterText', code));
+    if (expression === undefined) return { chapters: [], more: false };
+    const db = await this.deps.database();
+    // One row holding every id: the engine's bindings cost far more per row than the query per hit.
+    const rows = await db.select(
+      `SELECT group_concat(rowid, ',') AS "ids" FROM ` +
+        `(SELECT rowid FROM "${SEARCH_INDEX}" WHERE "${SEARCH_INDEX}" MATCH ? ORDER BY rowid LIMIT ?)`,
+      [expression, MAX_HITS + 1],
+    );
+    if (signal.aborted) throw new SearchCancelled();
+    const list = rows[0]?.ids;
+    const ids = new Set<number>();
+    if (typeof list === 'string') for (const id of list.split(',')) ids.add(Number(id));
+    const found = this.chapters.filter((c) => c.Id !== null && ids.has(c.Id));
+    return { chapters: found.slice(0, MAX_HITS), more: found.length > MAX_HITS };
+  }
+
+  private async byScan(terms: QueryTerm[], code: string | undefined, signal: AbortSignal): Promise<TextHits> {
+    const column = columnFor('chapterText', code);
+    let cache = this.folded.get(column);
+    if (!cache) this.folded.set(column, (cache = new Array<Searchable | undefined>(this.chapters.length)));
+    const chapters = this.chapters;
+    const out: detail[] = [];
+    let sliceStart = performance.now();
+    const pause = async (): Promise<void> => {
+      if (performance.now() - sliceStart <= SLICE_MS) return;
+      await nextTask();
+      if (signal.aborted) throw new SearchCancelled();
+      sliceStart = performance.now();
+    };
+    for (let i = 0; i < chapters.length; i++) {
+      await pause();
+      const c = chapters[i]!;
+      let s = cache[i];
+      if (s === undefined) {
+        // A long chapter is folded in chunks, with pauses between them.
+        const steps = searchableSteps(chapterTextOf(c, code));
+        for (let r = steps.next(); ; r = steps.next()) {
+          if (r.done) {
+            cache[i] = s = r.value;
+            break;
+          }
+          await pause();
+        }
+      }
+      if (matchesAll(s, terms) && out.push(c) > MAX_HITS) break;
+    }
+    if (signal.aborted) throw new SearchCancelled();
+    return { chapters: out.slice(0, MAX_HITS), more: out.length > MAX_HITS };
+  }
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

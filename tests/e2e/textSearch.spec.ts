@@ -1,0 +1,84 @@
+// Browser roads through the search screen's text mode: an Arabic query without tashkeel, the reader at the hit, the way back, nothing found.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { freshStart, pref, screen } from './support/app';
+import { serveLibrary } from './support/library';
+
+async function openTextSearch(page: Page): Promise<Locator> {
+  // "بحث": the search button's label in Arabic.
+  await screen(page, 'Mainpage').getByRole('button', { name: 'بحث' }).click();
+  const s = screen(page, 'ListSearch');
+  await expect(s).toBeVisible();
+  // Arabic labels: "الأسماء" (names), "النص" (text).
+  await expect(s.getByTestId('search-mode-names')).toHaveAttribute('aria-pressed', 'true');
+  await s.getByRole('button', { name: 'النص' }).click();
+  await expect(s.getByTestId('search-mode-text')).toHaveAttribute('aria-pressed', 'true');
+  return s;
+}
+
+const body = (s: Locator): Locator => s.getByTestId('search-body');
+
+async function search(s: Locator, text: string, hits: number): Promise<void> {
+  await s.getByTestId('search-field').fill(text);
+  await expect(body(s)).toHaveAttribute('data-searching', 'false');
+  await expect(body(s)).toHaveAttribute('data-hits', String(hits));
+}
+
+test.beforeEach(async ({ page }) => {
+  await serveLibrary(page, 'search/latin-library.sql');
+  await freshStart(page, { languageCode: pref.text('ar') });
+});
+
+test('an Arabic query without tashkeel finds the text that has it, marked as written', async ({ page }) => {
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  const s = await openTextSearch(page);
+  await search(s, 'ذهب الولد الى المدرسه', 1);
+  const list = s.getByTestId('text-results');
+  await expect(list.getByTestId('search-book')).toHaveText(['كتاب الألف']);
+  const row = list.locator('[data-chapter-id="1"]');
+  await expect(row.getByTestId('chapter-name')).toHaveText('قواعد العد');
+  await expect(row.getByTestId('snippet').locator('mark')).toHaveText(['ذَهَبَ', 'الوَلَدُ', 'إِلَى', 'المَدْرَسَةِ']);
+  // The browser's SQLite has no FTS5 today: the scan answers, said once.
+  expect(logs.filter((l) => l.includes('searching by a scan'))).toHaveLength(1);
+
+  // One word in two chapters of two books: a heading per book.
+  await search(s, 'الى', 3);
+  await expect(list.getByTestId('search-book')).toHaveText(['كتاب الألف', 'كتاب الباء']);
+});
+
+test('a hit opens the reader with the hit in view and marked; back shows the results as they were', async ({
+  page,
+}) => {
+  const s = await openTextSearch(page);
+  await search(s, 'المدرسة صباحا', 1);
+  await s.getByTestId('text-results').locator('[data-chapter-id="1"]').click();
+  const reader = screen(page, 'DetailPage');
+  await expect(reader).toBeVisible();
+  const marks = reader.getByTestId('chapter-text').locator('mark');
+  await expect(marks).toHaveText(['المَدْرَسَةِ', 'صَبَاحًا']);
+  // Ten thousand characters down the chapter, yet on the screen.
+  await expect(marks.first()).toBeInViewport();
+  const view = page.viewportSize()!;
+  const box = (await marks.first().boundingBox())!;
+  expect(box.y).toBeGreaterThan(0);
+  expect(box.y + box.height).toBeLessThan(view.height);
+
+  await page.goBack();
+  await expect(s).toBeVisible();
+  await expect(s.getByTestId('search-field')).toHaveValue('المدرسة صباحا');
+  await expect(s.getByTestId('search-mode-text')).toHaveAttribute('aria-pressed', 'true');
+  await expect(body(s)).toHaveAttribute('data-hits', '1');
+  await expect(s.getByTestId('snippet').locator('mark')).toHaveText(['المَدْرَسَةِ', 'صَبَاحًا']);
+});
+
+test('nothing found says so; the names mode lists by name as before', async ({ page }) => {
+  const s = await openTextSearch(page);
+  await search(s, 'قطار', 0);
+  await expect(s.getByRole('status')).toHaveText('لم يُعثر على شيء');
+  await s.getByRole('button', { name: 'الأسماء' }).click();
+  const names = s.getByTestId('search-results');
+  await expect(names).toHaveAttribute('data-rows', '0');
+  await s.getByTestId('search-field').fill('');
+  await expect(names).toHaveAttribute('data-rows', '5');
+  await expect(s.getByRole('status')).toHaveCount(0);
+});
