@@ -193,3 +193,60 @@ test.describe('a chapter of one long paragraph', () => {
     await expect.poll(async () => Math.abs((await textAtTop()) - before)).toBeLessThan(80);
   });
 });
+
+test.describe('read-along on a long chapter', () => {
+  test('measures and draws only the lines ahead of the bar, each bar over its line', async ({ page }) => {
+    const reader = await openLong(page);
+    await reader.getByTestId('reader-settings-button').click();
+    await page.getByTestId('settings-entry-7').click();
+    const dialog = page.getByRole('dialog', { name: 'Adjust Speed' });
+    await dialog.getByRole('button', { name: 'Start' }).click();
+    await expect(dialog).toBeHidden();
+    const bars = reader.getByTestId('read-along-bar');
+    await expect.poll(() => bars.count()).toBeGreaterThan(40);
+    const drawn = await bars.count();
+
+    const fit = await reader.getByTestId('chapter-text').evaluate((box) => {
+      const all = Array.from(
+        box.parentElement!.parentElement!.querySelectorAll<HTMLElement>('[data-testid="read-along-bar"]'),
+      ).map((b) => b.getBoundingClientRect());
+      const text = box.getBoundingClientRect();
+      // Lines of the whole text, counted from its first block's.
+      const first = box.firstElementChild!;
+      const range = document.createRange();
+      range.selectNodeContents(first.firstChild!);
+      const perBlock = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+      const lines = Math.round((perBlock * box.textContent!.length) / first.textContent!.length);
+      // The text at the middle of each bar on screen lies on that bar.
+      const seen = all.filter((b) => b.top >= 0 && b.bottom <= window.innerHeight);
+      const misses = seen.filter((b) => {
+        const y = (b.top + b.bottom) / 2;
+        const hit = document.caretRangeFromPoint(text.left + text.width / 2, y);
+        if (!hit || !box.contains(hit.startContainer)) return true;
+        hit.setEnd(hit.startContainer, Math.min(hit.startOffset + 1, (hit.startContainer as Text).length));
+        const r = hit.getBoundingClientRect();
+        return r.bottom < b.top || r.top > b.bottom;
+      }).length;
+      const gaps = all.slice(1).filter((b, i) => Math.abs(b.top - all[i]!.bottom) > 0.5).length;
+      const column = box.parentElement!.parentElement!.querySelector('[data-testid="read-along-bars"]')!;
+      return {
+        lines,
+        seen: seen.length,
+        misses,
+        gaps,
+        columnHeight: column.getBoundingClientRect().height,
+        height: text.height,
+      };
+    });
+    // A few blocks' worth, not a bar for each of the chapter's lines.
+    expect(fit.lines).toBeGreaterThan(3 * drawn);
+    expect(fit.seen).toBeGreaterThan(10);
+    expect(fit.misses).toBe(0);
+    expect(fit.gaps).toBe(0);
+    expect(Math.abs(fit.columnHeight - fit.height)).toBeLessThan(1.5);
+    // The first bar runs; the later ones wait.
+    await expect
+      .poll(() => bars.first().evaluate((b) => Number(/scaleX\(([^)]+)\)/.exec(b.style.transform)?.[1])))
+      .toBeGreaterThan(0);
+  });
+});
