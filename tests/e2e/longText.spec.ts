@@ -216,7 +216,7 @@ test.describe('read-along on a long chapter', () => {
       const range = document.createRange();
       range.selectNodeContents(first.firstChild!);
       const perBlock = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
-      const lines = Math.round((perBlock * box.textContent!.length) / first.textContent!.length);
+      const lines = Math.round((perBlock * box.textContent.length) / first.textContent.length);
       // The text at the middle of each bar on screen lies on that bar.
       const seen = all.filter((b) => b.top >= 0 && b.bottom <= window.innerHeight);
       const misses = seen.filter((b) => {
