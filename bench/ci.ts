@@ -23,6 +23,9 @@ const REQUIRED: Record<RowId, string[]> = {
   P7: ['initialJsGzipKB', 'gridFramesAfterSplash', 'throttledGridFramesAfterSplash'],
   P8: ['appP95Ms', 'baseP95Ms', 'ratio', 'throttledRatio'],
   P9: ['appHeapMB', 'baseHeapMB', 'appNodes', 'baseNodes', 'marks', 'nodeLimit'],
+  P10: ['openRatio', 'scrollRatio', 'searchRatio', 'appLongFrames', 'throttledOpenRatio'],
+  P11: ['longStartMs', 'linesStartMs', 'longLongestFrameMs', 'linesLongestFrameMs', 'throttledLongStartMs'],
+  P12: ['appMs', 'baseMs', 'ratio', 'throttledRatio'],
 };
 
 function problems(row: RowResult | undefined, id: RowId): string[] {

@@ -76,10 +76,7 @@ function LineBar({
   const bar = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = bar.current;
-    if (!el) return;
-    // Bars grow the way the text reads: from the right in a right-to-left layout.
-    el.style.transformOrigin = getComputedStyle(el).direction === 'rtl' ? 'right center' : 'left center';
-    if (!animation) return;
+    if (!el || !animation) return;
     const draw = (v: number): void => {
       el.style.transform = `scaleX(${v})`;
     };
@@ -98,9 +95,8 @@ function LineBar({
         height,
         width: '100%',
         background: color,
-        transformOrigin: 'left center',
+        transformOrigin: 'var(--bar-origin, left center)',
         transform: `scaleX(${value})`,
-        willChange: 'transform',
       }}
     />
   );
@@ -117,6 +113,16 @@ export interface BarsLayout {
   from: number;
   /** Whether that shared bar is filled (the lines before the running one have been read). */
   filledBefore: boolean;
+}
+
+/**
+ * Bars grow the way the text reads: from the right in a right-to-left layout. The direction is read
+ * once for the column, not once per bar (each read after a bar's change would recompute styles).
+ */
+function barOrigin(el: HTMLDivElement | null): void {
+  if (!el) return;
+  const rtl = getComputedStyle(el).direction === 'rtl';
+  el.style.setProperty('--bar-origin', rtl ? 'right center' : 'left center');
 }
 
 export function highlightBars(b: BarsLayout): ReactNode {
@@ -136,6 +142,7 @@ export function highlightBars(b: BarsLayout): ReactNode {
   }
   return (
     <div
+      ref={barOrigin}
       data-testid="read-along-bars"
       data-from={b.from}
       style={{ position: 'relative', width: b.width, height: b.height }}
