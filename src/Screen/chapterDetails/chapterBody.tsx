@@ -241,7 +241,8 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
           />
         ))}
       </div>
-      {/* Lays out one block's text at a time, to find where its last line begins. */}
+      {/* Lays out one block's text at a time, to find where its last line begins. Its size is fixed
+          (strict containment), so a new text in it lays out that text alone, not the page around it. */}
       <div
         ref={measurer}
         aria-hidden="true"
@@ -251,9 +252,10 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
           top: 0,
           insetInlineStart: 0,
           width: '100%',
+          height: 0,
           visibility: 'hidden',
           pointerEvents: 'none',
-          contain: 'layout paint style',
+          contain: 'strict',
         }}
       />
     </>
