@@ -203,7 +203,7 @@ test.describe('read-along on a long chapter', () => {
     await dialog.getByRole('button', { name: 'Start' }).click();
     await expect(dialog).toBeHidden();
     const bars = reader.getByTestId('read-along-bar');
-    await expect.poll(() => bars.count()).toBeGreaterThan(40);
+    await expect.poll(() => bars.count()).toBeGreaterThan(20);
     const drawn = await bars.count();
 
     const fit = await reader.getByTestId('chapter-text').evaluate((box) => {

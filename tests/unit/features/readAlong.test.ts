@@ -214,6 +214,18 @@ describe('a long chapter measured as the bar moves on', () => {
     expect(ra.lineTops[99]).toBe(99 * 24);
   });
 
+  it('draws the bars anew when the running line has gone past the drawn ones', () => {
+    const { r, ra } = running(100);
+    ra.start();
+    expect(ra._buildBackgroundHighlightContainers()).not.toBeNull();
+    let redraws = 0;
+    r.subscribe(() => redraws++);
+    vi.advanceTimersByTime(5150 * 39);
+    expect([r.highlightedLine, redraws]).toEqual([39, 0]);
+    vi.advanceTimersByTime(5150);
+    expect([r.highlightedLine, redraws]).toEqual([40, 1]);
+  });
+
   it('runs to the last line of the text and stops there', () => {
     const { r, ra, asked } = lazily(70, 30);
     ra.start();

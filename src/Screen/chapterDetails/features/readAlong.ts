@@ -52,6 +52,8 @@ export class ReadAlong implements ReaderFeature {
   textHeight = 0;
   private animations: LineAnimation[] = [];
   private more: MeasuredText['more'];
+  /** The line after the last one drawn with a bar of its own (none drawn yet: no limit). */
+  private drawnTo = Infinity;
 
   constructor(
     private readonly host: DetailPage1,
@@ -107,6 +109,7 @@ export class ReadAlong implements ReaderFeature {
     const last = measured.lines.length - 1;
     this.textHeight = measured.height ?? this.lineTops[last]! + measured.lines[last]!.height;
     this.more = measured.more;
+    this.drawnTo = Infinity;
     h.highlightedLine = 0;
     this.animations = measured.lines.map(() => new LineAnimation(h.readAlongStepMs, this.clock));
     h.lineAnimations = this.animations;
@@ -131,13 +134,16 @@ export class ReadAlong implements ReaderFeature {
   _buildBackgroundHighlightContainers(): ReactNode {
     const h = this.host;
     if (h.highlightedLine === -1) return null;
+    const running = Math.min(h.highlightedLine, h.lineMetrics.length);
+    this.drawnTo = Math.min(h.lineMetrics.length, running + LINES_AHEAD);
     return highlightBars({
+      to: this.drawnTo,
       lines: h.lineMetrics,
       tops: this.lineTops,
       animations: this.animations,
       width: this.barWidth,
       height: this.textHeight,
-      from: Math.max(0, Math.min(h.highlightedLine, h.lineMetrics.length) - LINES_BEHIND),
+      from: Math.max(0, running - LINES_BEHIND),
       filledBefore: h.readAlongOn,
     });
   }
@@ -169,7 +175,9 @@ export class ReadAlong implements ReaderFeature {
     }
     h.highlightedLine++;
     this.animations[h.highlightedLine]?.forward();
-    if (h.lineMetrics.length - h.highlightedLine <= LINES_AHEAD / 2 && this.measureMore()) h.redraw();
+    const measured = h.lineMetrics.length - h.highlightedLine <= LINES_AHEAD / 2 && this.measureMore();
+    // The bars are drawn anew when more lines were measured, or when the running one has none yet.
+    if (measured || h.highlightedLine >= this.drawnTo) h.redraw();
   }
 
   /** Measure the next lines; false when the text has no more. */

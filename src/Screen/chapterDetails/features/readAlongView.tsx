@@ -111,6 +111,8 @@ export interface BarsLayout {
   height: number;
   /** First line with a bar of its own; the lines before it share one bar. */
   from: number;
+  /** The line after the last with a bar of its own. */
+  to: number;
   /** Whether that shared bar is filled (the lines before the running one have been read). */
   filledBefore: boolean;
 }
@@ -128,7 +130,7 @@ function barOrigin(el: HTMLDivElement | null): void {
 export function highlightBars(b: BarsLayout): ReactNode {
   const color = css(globals.darkMode ? ColorsRes.textcolor : ColorsRes.appColor);
   const bars: ReactNode[] = [];
-  for (let i = b.from; i < b.lines.length; i++) {
+  for (let i = b.from; i < Math.min(b.to, b.lines.length); i++) {
     const l = b.lines[i]!;
     bars.push(
       <LineBar
