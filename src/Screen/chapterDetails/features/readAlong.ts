@@ -54,6 +54,7 @@ export class ReadAlong implements ReaderFeature {
   private more: MeasuredText['more'];
   /** The line after the last one drawn with a bar of its own (none drawn yet: no limit). */
   private drawnTo = Infinity;
+  private drawnFrom = 0;
 
   constructor(
     private readonly host: DetailPage1,
@@ -134,8 +135,12 @@ export class ReadAlong implements ReaderFeature {
   _buildBackgroundHighlightContainers(): ReactNode {
     const h = this.host;
     if (h.highlightedLine === -1) return null;
+    // The same bars while the running line is among them (STOP keeps the layout); the next ones after.
     const running = Math.min(h.highlightedLine, h.lineMetrics.length);
-    this.drawnTo = Math.min(h.lineMetrics.length, running + LINES_AHEAD);
+    if (!(running < this.drawnTo) || this.drawnTo === Infinity) {
+      this.drawnTo = Math.min(h.lineMetrics.length, running + LINES_AHEAD);
+      this.drawnFrom = Math.max(0, running - LINES_BEHIND);
+    }
     return highlightBars({
       to: this.drawnTo,
       lines: h.lineMetrics,
@@ -143,7 +148,7 @@ export class ReadAlong implements ReaderFeature {
       animations: this.animations,
       width: this.barWidth,
       height: this.textHeight,
-      from: Math.max(0, running - LINES_BEHIND),
+      from: this.drawnFrom,
       filledBefore: h.readAlongOn,
     });
   }
