@@ -127,8 +127,8 @@ export function lastLineStart(measurer: HTMLElement, text: string): number {
   return lo;
 }
 
-/** Time spent joining seams before the first drawing, and per idle slice after it. */
-const FIRST_SEAMS_MS = 6;
+/** Seams joined before the first drawing (those of the first screen), and time per idle slice after it. */
+const FIRST_SEAMS = 2;
 const SEAM_SLICE_MS = 8;
 
 /**
@@ -158,9 +158,10 @@ export function joinSeams(
   let cancelled = false;
   let cancelIdle: (() => void) | undefined;
   const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-  const work = (budgetMs: number): void => {
+  const work = (budgetMs: number, most = Infinity): void => {
     const t0 = performance.now();
-    while (next < seams.length && performance.now() - t0 < budgetMs) {
+    const end = Math.min(seams.length, next + most);
+    while (next < end && performance.now() - t0 < budgetMs) {
       const k = seams[next++]!;
       const from = drawn[k - 1]!;
       const at = lastLineStart(measurer, text.slice(from, starts[k]));
@@ -185,7 +186,7 @@ export function joinSeams(
     if (next < seams.length) cancelIdle = later(slice);
     else finish();
   };
-  work(FIRST_SEAMS_MS);
+  work(SEAM_SLICE_MS, FIRST_SEAMS);
   if (fonts?.status === 'loading') {
     // The first measuring started the font's download: measure again once it is there.
     drawn = starts.slice();
