@@ -24,6 +24,9 @@ const REQUIRED: Record<RowId, string[]> = {
   P8: ['appP95Ms', 'baseP95Ms', 'ratio', 'throttledRatio'],
   P9: ['appHeapMB', 'baseHeapMB', 'appNodes', 'baseNodes', 'marks', 'nodeLimit'],
   P12: ['slowestQueryMs', 'baseMedianMs', 'ratio', 'throttledSlowestQueryMs', 'indexRatio', 'indexBuildMs'],
+  P14: ['openRatio', 'scrollRatio', 'searchRatio', 'appLongFrames', 'throttledOpenRatio'],
+  P15: ['longStartMs', 'linesStartMs', 'longLongestFrameMs', 'linesLongestFrameMs', 'throttledLongStartMs'],
+  P16: ['appMs', 'baseMs', 'ratio', 'throttledRatio'],
 };
 
 function problems(row: RowResult | undefined, id: RowId): string[] {

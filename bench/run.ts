@@ -4,6 +4,7 @@
 //   npm run bench                  the full run: 5 app/baseline pairs per figure, 200 books, 20 000 chapters
 //   npm run bench -- --quick       the same code on small sizes, in about a minute (CI runs it)
 //   npm run bench -- --only P1,P2  some rows only; --runs N, --reader-lang, --search-lang, --reuse-library
+//   (P14 to P16 run on a library of their own: a 4 MB paragraph, read-along chapters, 10 000 chapters)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { launch, pace } from './lib/browser';
 import { buildApp, buildPages } from './lib/build';
 import { parseConfig, ROW_IDS, wanted, type RowId } from './lib/config';
 import { ensureLibrary } from './lib/library';
+import { ensureLongLibrary } from './lib/longLibrary';
 import { REPO, RESULTS } from './lib/paths';
 import { failed, table, type RowResult } from './lib/report';
 import { startServer, type BenchServer } from './lib/server';
@@ -20,6 +22,7 @@ import { measureHighlight } from './rows/highlight';
 import { measureAutoScroll, measureOpenAndScroll, measureSearchAndWeight, startReader } from './rows/reader';
 import { measureSearch } from './rows/search';
 import { measureTextSearch } from './rows/textSearch';
+import { measureLongList, measureOneParagraph, measureReadAlong, startLongApp } from './rows/longText';
 
 const started = Date.now();
 const log = (s: string): void => {
@@ -98,6 +101,19 @@ async function main(): Promise<number> {
     await attempt(['P6'], async () => [
       await measureFirstRun(b, cfg, first.url, firstRunLibrary, starts, log),
     ]);
+    if (wanted(cfg, 'P14', 'P15', 'P16')) {
+      const longLib = await ensureLongLibrary(cfg.longLibrary, cfg.readerLang, log);
+      const longServer = await startServer(longLib.dir);
+      servers.push(longServer);
+      const app = await startLongApp(b, cfg, longServer.url);
+      try {
+        await attempt(['P14'], async () => [await measureOneParagraph(app, cfg, longLib, log)]);
+        await attempt(['P15'], async () => [await measureReadAlong(app, cfg, longLib, log)]);
+        await attempt(['P16'], async () => [await measureLongList(app, cfg, longLib, log)]);
+      } finally {
+        await app.close();
+      }
+    }
 
     const rows = ROW_IDS.filter((id) => results.has(id)).map((id) => results.get(id)!);
     const sizes =

@@ -1,6 +1,7 @@
 // What one bench run measures and at what sizes: the full run, or --quick for CI.
 import { parseArgs } from 'node:util';
 import type { LibrarySpec } from './library';
+import type { LongLibrarySpec } from './longLibrary';
 
 export interface Config {
   quick: boolean;
@@ -16,6 +17,8 @@ export interface Config {
   library: LibrarySpec;
   /** The library of the first-run rows. */
   firstRunLibrary: LibrarySpec;
+  /** The library of the long-text rows (one paragraph, read-along, many chapters). */
+  longLibrary: LongLibrarySpec;
   scrollMs: number;
   scrollPxPerFrame: number;
   autoScrollMs: number;
@@ -28,7 +31,21 @@ export interface Config {
   build: boolean;
 }
 
-export const ROW_IDS = ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8', 'P9', 'P12'] as const;
+export const ROW_IDS = [
+  'P1',
+  'P2',
+  'P3',
+  'P4',
+  'P5',
+  'P6',
+  'P7',
+  'P8',
+  'P9',
+  'P12',
+  'P14',
+  'P15',
+  'P16',
+] as const;
 export type RowId = (typeof ROW_IDS)[number];
 
 const USAGE = `Usage: npm run bench -- [--quick] [--runs N] [--only P1,P2] [--reader-lang de] [--search-lang en]
@@ -75,6 +92,23 @@ export function parseConfig(argv: string[]): Config {
       ? { name: 'quick-first-run', books: 20, chapters: 150, big: 0, bigKb: 500, textKb: 0.5 }
       : // About 20 MB: 200 books of 15 short chapters.
         { name: 'first-run', books: 200, chapters: 3000, big: 0, bigKb: 500, textKb: 0.5 },
+    longLibrary: quick
+      ? {
+          name: 'quick-long',
+          paragraphKb: 256,
+          readAlongKb: 100,
+          readAlongLines: 10_000,
+          manyChapters: 2000,
+          fewChapters: 100,
+        }
+      : {
+          name: 'long',
+          paragraphKb: 4096,
+          readAlongKb: 500,
+          readAlongLines: 100_000,
+          manyChapters: 10_000,
+          fewChapters: 100,
+        },
     scrollMs: quick ? 1000 : 5000,
     scrollPxPerFrame: 40,
     autoScrollMs: quick ? 1500 : 10_000,

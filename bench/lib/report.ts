@@ -70,6 +70,21 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
     baseline: "LIKE '%q%' scan of the column, same page",
     target: '≤ 16 ms; ≤ 50 ms throttled; index ≤ 0.8× its text',
   },
+  P14: {
+    measure: '4 MB chapter of one paragraph: open, scroll 5 s (p95, frames > 50 ms), one-letter search',
+    baseline: 'the same text with line breaks',
+    target: '≤ 1.3× each; none > 50 ms',
+  },
+  P15: {
+    measure: 'read-along on 500 KB and on 100 000 lines: tap on "Start" → bars painted; longest frame',
+    baseline: '—',
+    target: '≤ 50 ms to start; no frame > 50 ms; at 1× and 4×',
+  },
+  P16: {
+    measure: 'chapter list of 10 000 chapters: tap on the book → rows painted',
+    baseline: 'a book of 100 chapters',
+    target: '≤ 1.2×',
+  },
 };
 
 export function ms(x: number): string {

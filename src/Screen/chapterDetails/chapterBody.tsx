@@ -7,6 +7,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -19,12 +20,14 @@ import { chapterNameOf } from '../../Model/languageColumns';
 import { addPostFrameCallback } from '../../toolkit/frames';
 import { drawRuns } from '../../widgets/highlightedText';
 import { CompletionView } from './completionView';
-import { keepNearBlocksLaidOut, warmUpBlocks } from './layoutWarmUp';
+import { joinSeams, keepNearBlocksLaidOut, warmUpBlocks } from './layoutWarmUp';
 import type { DetailPage1 } from './DetailPage1';
 import { blockStarts, cutIntoBlocks } from './textBlocks';
 
 /** Characters per block, at least; blocks end at line breaks. */
 const BLOCK_CHARS = 4000;
+/** Characters per block at most: a longer paragraph is cut at sentence ends or spaces. */
+const BLOCK_MAX_CHARS = 6000;
 
 /**
  * Above this many matches they are painted as a CSS highlight over the plain text instead of one
@@ -115,16 +118,34 @@ function sameRuns(a: readonly HighlightRun[], b: readonly HighlightRun[]): boole
   return true;
 }
 
-/** One paragraph block; redrawn only when its own runs or its height estimate change. */
+interface BlockProps {
+  runs: HighlightRun[];
+  estimate: number;
+  /** Where the block begins in the chapter text. */
+  start: number;
+  /** Its last line runs on in the next block: justified text justifies it like any inner line. */
+  joined: boolean;
+}
+
+/** One block of the text; redrawn only when its own runs, place or height estimate change. */
 const TextBlock = memo(
-  function TextBlock({ runs, estimate }: { runs: HighlightRun[]; estimate: number }): ReactNode {
+  function TextBlock({ runs, estimate, start, joined }: BlockProps): ReactNode {
     return (
-      <div className="reader-block" style={{ containIntrinsicSize: `auto ${estimate}px` }}>
+      <div
+        className="reader-block"
+        data-start={start}
+        data-joined={joined ? 'true' : undefined}
+        style={{ containIntrinsicSize: `auto ${estimate}px` }}
+      >
         {drawRuns(runs)}
       </div>
     );
   },
-  (prev, next) => prev.estimate === next.estimate && sameRuns(prev.runs, next.runs),
+  (prev, next) =>
+    prev.estimate === next.estimate &&
+    prev.start === next.start &&
+    prev.joined === next.joined &&
+    sameRuns(prev.runs, next.runs),
 );
 
 /** A rough height for a block not laid out yet: its characters spread over lines of the width. */
@@ -143,11 +164,17 @@ interface TextProps {
   alignIndex: number;
   /** Width of the text column, for height estimates. */
   width: number;
+  /** After each drawing whose line breaks are final (every seam joined). */
+  onDrawn?: () => void;
 }
 
 /** The chapter text as highlighted runs; scrolling and header changes never redraw it. */
 const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
-  const starts = useMemo(() => blockStarts(p.text, BLOCK_CHARS), [p.text]);
+  const cuts = useMemo(() => blockStarts(p.text, BLOCK_CHARS, BLOCK_MAX_CHARS), [p.text]);
+  // Where each block is drawn from once the seams inside paragraphs are joined (the cuts until then).
+  const [seams, setSeams] = useState<{ cuts: readonly number[]; drawn: readonly number[]; done: boolean }>();
+  const starts = seams?.cuts === cuts ? seams.drawn : cuts;
+  const seamsDone = seams?.cuts === cuts && seams.done;
   // Typing stays responsive on long chapters: the marks follow when the browser has time.
   const query = useDeferredValue(p.query);
   const runs = useMemo(() => highlightOccurrences(p.text, query).compact(), [p.text, query]);
@@ -158,45 +185,81 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
     [painted, plain, runs, starts],
   );
   const box = useRef<HTMLDivElement>(null);
+  const measurer = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = box.current;
     if (!painted || !el) return;
     return paintMatches(el, runs, starts);
   }, [painted, runs, starts]);
-  // Heights change with the text and its style, not with the marks.
+  // Line breaks change with the text, its size, spacing and width: the seams are joined anew, the
+  // first ones before this drawing is painted.
+  useLayoutEffect(() => {
+    const m = measurer.current;
+    if (!m) return;
+    setSeams(undefined);
+    return joinSeams(m, p.text, cuts, (drawn, done) => setSeams({ cuts, drawn, done }));
+  }, [p.text, cuts, p.size, p.spacing, p.width]);
+  // Heights change with the text and its style, not with the marks; they are final once the seams are.
   useEffect(() => {
     const el = box.current;
     if (!el) return;
     el.dataset.laidOut = 'false';
+    if (!seamsDone) return;
     return warmUpBlocks(el, () => (el.dataset.laidOut = 'true'));
-  }, [p.text, p.size, p.spacing, p.lineHeight, p.alignIndex, p.width]);
+  }, [seamsDone, starts, p.text, p.size, p.spacing, p.lineHeight, p.alignIndex, p.width]);
   useEffect(() => {
     const el = box.current;
     return el ? keepNearBlocksLaidOut(el) : undefined;
   }, [starts]);
+  // A saved offset means the same text only over final line breaks.
+  useEffect(() => {
+    if (seamsDone) p.onDrawn?.();
+  });
+  const align = textAlignOf(p.alignIndex);
+  const typography: CSSProperties = {
+    fontSize: p.size,
+    letterSpacing: p.spacing,
+    lineHeight: p.lineHeight,
+    textAlign: align,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'break-word',
+  };
   return (
-    <div
-      ref={box}
-      data-testid="chapter-text"
-      style={{
-        position: 'relative',
-        color: css(p.color ?? ColorsRes.black),
-        fontSize: p.size,
-        letterSpacing: p.spacing,
-        lineHeight: p.lineHeight,
-        textAlign: textAlignOf(p.alignIndex),
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'break-word',
-      }}
-    >
-      {blocks.map((runs, i) => (
-        <TextBlock
-          key={i}
-          runs={runs}
-          estimate={estimateHeight((starts[i + 1] ?? p.text.length) - starts[i]!, p)}
-        />
-      ))}
-    </div>
+    <>
+      <div
+        ref={box}
+        data-testid="chapter-text"
+        data-align={align}
+        style={{ position: 'relative', color: css(p.color ?? ColorsRes.black), ...typography }}
+      >
+        {blocks.map((runs, i) => (
+          <TextBlock
+            key={i}
+            runs={runs}
+            start={starts[i]!}
+            joined={starts[i + 1] !== undefined && starts[i + 1]! < cuts[i + 1]!}
+            estimate={estimateHeight((starts[i + 1] ?? p.text.length) - starts[i]!, p)}
+          />
+        ))}
+      </div>
+      {/* Lays out one block's text at a time, to find where its last line begins. Its size is fixed
+          (strict containment), so a new text in it lays out that text alone, not the page around it. */}
+      <div
+        ref={measurer}
+        aria-hidden="true"
+        style={{
+          ...typography,
+          position: 'absolute',
+          top: 0,
+          insetInlineStart: 0,
+          width: '100%',
+          height: 0,
+          visibility: 'hidden',
+          pointerEvents: 'none',
+          contain: 'strict',
+        }}
+      />
+    </>
   );
 });
 
@@ -264,6 +327,7 @@ function ChapterCard({ state, row }: { state: DetailPage1; row: detail }): React
             lineHeight={state.lineHeight}
             alignIndex={state.textAlignIndex}
             width={Math.max(100, globals.screenWidth - 48)}
+            onDrawn={state.chapterDrawn}
           />
         </div>
       </div>
@@ -331,9 +395,8 @@ function scrollToOffset(state: DetailPage1, box: HTMLElement, offset: number): v
 
 function Chapter({ state, rows }: { state: DetailPage1; rows: detail[] }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
-  // After each drawing of the loaded chapter the saved offset gets its one chance.
+  // The saved offset gets its one chance when the text calls it; a search hit is placed here.
   useEffect(() => {
-    if (rows.length > 0) state.chapterDrawn();
     const hit = state.openAt;
     if (rows.length === 0 || !hit) return;
     state.openAt = undefined;

@@ -1,5 +1,5 @@
-// The chapter list screen of one book: header with cover and two buttons, then every chapter of the book.
-import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
+// The chapter list screen of one book: header with cover and two buttons, then the book's chapters, drawn near the visible part.
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { appTextColor, ColorsRes, css, Greys } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
 import { label } from '../../localization/Demo_Localization';
@@ -9,6 +9,7 @@ import {
   currentBookAuthor,
   currentBookTitle,
 } from '../../Model/languageColumns';
+import type { detail } from '../../Model/detail';
 import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
 import { MenuButton, SideMenuFrame } from '../../widgets/common';
@@ -216,23 +217,129 @@ function HeaderBlock({ state, W, H }: { state: ChapterList1; W: number; H: numbe
   );
 }
 
+/** Space above each row. */
+const ROW_GAP = 8;
+/** Rows drawn beyond each edge of the visible part, in pixels: a flick lands on drawn rows. */
+const OVERSCAN_PX = 900;
+/** The drawn rows move only after the list has scrolled this far, so most scroll events draw nothing. */
+const SCROLL_STEP_PX = 300;
+
+/**
+ * A row's height: a sixth of the screen, held to the browser's layout unit (1/64 px) so that the
+ * space standing in for undrawn rows is exactly as tall as they would be, and an offset names the
+ * same row however many rows are drawn.
+ */
+export function chapterRowHeight(H: number): number {
+  return Math.round(0.16 * H * 64) / 64;
+}
+
+/** The rows [start, end) to draw for a list scrolled to `top`, `view` tall, with rows `stride` apart. */
+export function rowsNear(n: number, stride: number, top: number, view: number): [number, number] {
+  if (n <= 0 || !(stride > 0)) return [0, 0];
+  const start = Math.min(n, Math.max(0, Math.floor((top - OVERSCAN_PX) / stride)));
+  const end = Math.min(n, Math.max(start, Math.ceil((top + view + OVERSCAN_PX) / stride)));
+  return [start, end];
+}
+
+function ChapterRow({ state, r }: { state: ChapterList1; r: detail }): ReactNode {
+  const code = globals.currentLanguageCode;
+  return (
+    <button
+      type="button"
+      className="ripple"
+      data-chapter-id={r.Id ?? undefined}
+      onClick={() => state.tapChapter(r)}
+      style={{
+        width: '100%',
+        height: '100%',
+        background: cardColor(),
+        borderStartStartRadius: 20,
+        borderStartEndRadius: 20,
+        padding: '14px 16px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+        textAlign: 'start',
+        overflow: 'hidden',
+      }}
+    >
+      <span style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%' }}>
+        <span
+          data-testid="chapter-name"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 16,
+            fontWeight: 500,
+            fontFamily: 'var(--font-poppins)',
+            color: css(appTextColor(globals.darkMode)),
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {chapterNameOf(r, code) ?? ''}
+        </span>
+        <img src="assets/images/chapter_icon.png" alt="" style={{ width: 26, height: 26, flexShrink: 0 }} />
+      </span>
+      <span
+        data-testid="chapter-summary"
+        className={quietClass()}
+        style={{
+          fontSize: 10,
+          fontWeight: 400,
+          lineHeight: 1.4,
+          color: quietText(),
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 5,
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {chapterSummaryOf(r, code) ?? ''}
+      </span>
+    </button>
+  );
+}
+
 function ChapterRows({ state, H }: { state: ChapterList1; H: number }): ReactNode {
   // Mounted anew for each storage key, so a list starts at the offset recorded under its key.
+  const [top, setTop] = useState(() => state.initialListOffset());
   const listRef = useCallback(
     (el: HTMLUListElement | null) => {
       if (el) el.scrollTop = state.initialListOffset();
     },
     [state],
   );
-  const code = globals.currentLanguageCode;
+  const rows = state._notesForDisplay;
+  const n = rows.length;
+  const height = chapterRowHeight(H);
+  const stride = height + ROW_GAP;
+  const [start, end] = rowsNear(n, stride, top, H);
+  const drawn: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    const r = rows[i]!;
+    drawn.push(
+      <li key={r.Id ?? `i${i}`} aria-posinset={i + 1} aria-setsize={n} style={{ marginTop: ROW_GAP, height }}>
+        <ChapterRow state={state} r={r} />
+      </li>,
+    );
+  }
+  // The undrawn rows' space, so the list keeps its full height and every offset its row.
+  const spacer = (px: number): ReactNode =>
+    px > 0 ? <li aria-hidden="true" style={{ height: px }} /> : null;
   return (
     <ul
       key={state.listStorageKey}
       ref={listRef}
       data-testid="chapter-list"
       data-storage-key={state.listStorageKey}
+      data-rows={n}
       aria-label={label('Chapters')}
-      onScroll={(e) => state.recordListOffset(e.currentTarget.scrollTop)}
+      onScroll={(e) => {
+        const y = e.currentTarget.scrollTop;
+        state.recordListOffset(y);
+        if (Math.abs(y - top) >= SCROLL_STEP_PX) setTop(y);
+      }}
       style={{
         listStyle: 'none',
         margin: 0,
@@ -242,68 +349,9 @@ function ChapterRows({ state, H }: { state: ChapterList1; H: number }): ReactNod
         overscrollBehavior: 'contain',
       }}
     >
-      {state._notesForDisplay.map((r, i) => (
-        <li key={r.Id ?? `i${i}`} style={{ marginTop: 8, height: 0.16 * H }}>
-          <button
-            type="button"
-            className="ripple"
-            data-chapter-id={r.Id ?? undefined}
-            onClick={() => state.tapChapter(r)}
-            style={{
-              width: '100%',
-              height: '100%',
-              background: cardColor(),
-              borderStartStartRadius: 20,
-              borderStartEndRadius: 20,
-              padding: '14px 16px',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 8,
-              textAlign: 'start',
-              overflow: 'hidden',
-            }}
-          >
-            <span style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%' }}>
-              <span
-                data-testid="chapter-name"
-                style={{
-                  flex: 1,
-                  minWidth: 0,
-                  fontSize: 16,
-                  fontWeight: 500,
-                  fontFamily: 'var(--font-poppins)',
-                  color: css(appTextColor(globals.darkMode)),
-                  overflowWrap: 'anywhere',
-                }}
-              >
-                {chapterNameOf(r, code) ?? ''}
-              </span>
-              <img
-                src="assets/images/chapter_icon.png"
-                alt=""
-                style={{ width: 26, height: 26, flexShrink: 0 }}
-              />
-            </span>
-            <span
-              data-testid="chapter-summary"
-              className={quietClass()}
-              style={{
-                fontSize: 10,
-                fontWeight: 400,
-                lineHeight: 1.4,
-                color: quietText(),
-                display: '-webkit-box',
-                WebkitBoxOrient: 'vertical',
-                WebkitLineClamp: 5,
-                overflow: 'hidden',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {chapterSummaryOf(r, code) ?? ''}
-            </span>
-          </button>
-        </li>
-      ))}
+      {spacer(start * stride)}
+      {drawn}
+      {spacer((n - end) * stride)}
     </ul>
   );
 }

@@ -167,3 +167,91 @@ describe('stopping and starting again', () => {
     expect(ra._buildBackgroundHighlightContainers()).toBeNull();
   });
 });
+
+describe('a long chapter measured as the bar moves on', () => {
+  /** A text of `total` lines, of which `measure` gives the first `first`; `more` hands out the rest. */
+  function lazily(total: number, first: number) {
+    const w = featureWorld();
+    const r = w.reader({ features: [(h) => new ReadingSettings(h), (h) => new ReadAlong(h, timerFrames)] });
+    r.open();
+    const ra = part(r, ReadAlong);
+    const asked: number[] = [];
+    let given = first;
+    ra.measure = () => ({
+      lines: lines(first),
+      width: 380,
+      height: total * 24,
+      more: (min) => {
+        asked.push(given);
+        const n = Math.min(total - given, Math.max(min, 25));
+        const batch = {
+          lines: lines(n).map((l) => ({ ...l, lineNumber: l.lineNumber + given })),
+          tops: [] as number[],
+        };
+        batch.tops = batch.lines.map((l) => l.lineNumber * 24);
+        given += n;
+        return batch;
+      },
+    });
+    return { w, r, ra, asked };
+  }
+
+  it('starts on the first lines alone and measures more before the bar runs out of them', () => {
+    const { r, ra, asked } = lazily(100_000, 60);
+    ra.start();
+    expect(r.lineMetrics).toHaveLength(60);
+    expect(asked).toEqual([]);
+    // Line 40 leaves 20 measured ahead: the next are measured, and the bars drawn anew once.
+    let redraws = 0;
+    r.subscribe(() => redraws++);
+    vi.advanceTimersByTime(5150 * 40);
+    expect(r.highlightedLine).toBe(40);
+    expect(asked).toEqual([60]);
+    expect(r.lineMetrics.length).toBe(100);
+    expect(r.lineMetrics.map((l) => l.lineNumber)).toEqual(Array.from({ length: 100 }, (_, i) => i));
+    expect(anims(r)).toHaveLength(100);
+    expect(redraws).toBe(1);
+    expect(ra.lineTops[99]).toBe(99 * 24);
+  });
+
+  it('draws the bars anew when the running line has gone past the drawn ones', () => {
+    const { r, ra } = running(100);
+    ra.start();
+    expect(ra._buildBackgroundHighlightContainers()).not.toBeNull();
+    let redraws = 0;
+    r.subscribe(() => redraws++);
+    vi.advanceTimersByTime(5150 * 39);
+    expect([r.highlightedLine, redraws]).toEqual([39, 0]);
+    vi.advanceTimersByTime(5150);
+    expect([r.highlightedLine, redraws]).toEqual([40, 1]);
+  });
+
+  it('runs to the last line of the text and stops there', () => {
+    const { r, ra, asked } = lazily(70, 30);
+    ra.start();
+    vi.advanceTimersByTime(5150 * 80);
+    expect(r.highlightedLine).toBe(69);
+    expect(r.readAlongTimer).toBeUndefined();
+    expect(values(r).every((v) => v === 1)).toBe(true);
+    expect(asked.at(-1)).toBe(70);
+  });
+
+  it('a failed measuring ends the run at the lines it has, with a log line', () => {
+    const { w, r, ra } = lazily(100, 10);
+    const more = ra.measure!()!.more!;
+    let calls = 0;
+    ra.measure = () => ({
+      lines: lines(10),
+      width: 380,
+      more: (min) => {
+        if (calls++ > 0) throw new Error('gone');
+        return more(min);
+      },
+    });
+    ra.start();
+    vi.advanceTimersByTime(5150 * 200);
+    expect(r.readAlongTimer).toBeUndefined();
+    expect(r.highlightedLine).toBe(r.lineMetrics.length - 1);
+    expect(w.logs).toContain('read-along: the text could not be measured: gone');
+  });
+});

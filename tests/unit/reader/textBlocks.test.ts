@@ -63,3 +63,59 @@ describe('cutIntoBlocks', () => {
     );
   });
 });
+
+describe('blockStarts with a longest block', () => {
+  const pieces = (text: string, starts: number[]): string[] =>
+    starts.map((s, i) => text.slice(s, starts[i + 1] ?? text.length));
+
+  it.each([
+    // A sentence end in the window wins over a later space.
+    ['One two. Three four five six seven', 4, 12, ['One two. ', 'Three four ', 'five six ', 'seven']],
+    // No sentence end: the last space in the window.
+    ['aaaa bbbb cccc dddd', 3, 8, ['aaaa ', 'bbbb ', 'cccc ', 'dddd']],
+    // Closing quotes after the full stop stay with their sentence.
+    ['He said "go." Then left now', 4, 16, ['He said "go." ', 'Then left now']],
+    // Chinese and Japanese: after the full stop, no space needed.
+    ['河光风路家。云歌夜树鸟。水土', 3, 7, ['河光风路家。', '云歌夜树鸟。', '水土']],
+    // A short paragraph before a long one ends its own block; the long one is cut inside.
+    ['ab\ncccc dddd eeee', 5, 8, ['ab\n', 'cccc ', 'dddd ', 'eeee']],
+    // No space at all: cut at the longest, never between a letter and its mark.
+    ['abcde\u0301fgh', 2, 5, ['abcd', 'e\u0301fgh']],
+  ])('%j (%i to %i characters)', (text, min, max, expected) => {
+    expect(pieces(text, blockStarts(text, min, max))).toEqual(expected);
+  });
+
+  it('keeps every block within the longest, and blocks cut inside a paragraph hold no line break', async () => {
+    const unit = fc.constantFrom('a', 'b', ' ', '.', '\n', '😀', '\u0301');
+    await fc.assert(
+      fc.property(
+        fc.string({ unit, maxLength: 400 }),
+        fc.integer({ min: 1, max: 20 }),
+        fc.integer({ min: 2, max: 40 }),
+        (text, min, extra) => {
+          const max = min + extra;
+          const starts = blockStarts(text, min, max);
+          const blocks = pieces(text, starts);
+          expect(blocks.join('')).toBe(text);
+          blocks.forEach((b, i) => {
+            // A surrogate pair is one unit here: a block may run one character long to keep it whole.
+            expect(b.length).toBeLessThanOrEqual(max + 1);
+            if (i < blocks.length - 1 && !b.endsWith('\n')) expect(b).not.toContain('\n');
+            if (text.length > 0) expect(b.length).toBeGreaterThan(0);
+          });
+          for (const s of starts.slice(1))
+            if (text[s - 1] !== '\n') expect(text[s]).not.toMatch(/^(?:[\uDC00-\uDFFF]|\u0301)/);
+        },
+      ),
+    );
+  });
+
+  it('cuts a four-million-character paragraph in one pass', () => {
+    const text = 'word and more words. '.repeat(200_000);
+    const t0 = performance.now();
+    const starts = blockStarts(text, 4000, 6000);
+    expect(performance.now() - t0).toBeLessThan(2000);
+    expect(starts.length).toBeGreaterThan(text.length / 6000);
+    for (let i = 1; i < starts.length; i++) expect(text.slice(starts[i]! - 2, starts[i])).toBe('. ');
+  });
+});

@@ -8,9 +8,9 @@ import { Slider } from '../../../toolkit/slider';
 import type { DetailPage1 } from '../DetailPage1';
 import type { LineMetric } from '../readerHost';
 import type { LineAnimation } from './lineAnimation';
-import { measureRenderedLines } from './measureLines';
+import { LineReader } from './measureLines';
 import { panelColor } from './parts';
-import type { ReadAlong } from './readAlong';
+import { LINES_AHEAD, type MeasuredText, type ReadAlong } from './readAlong';
 
 /** The chapter text beside the underlay layer (the reader's text block). */
 function chapterTextNear(anchor: HTMLElement): HTMLElement | null {
@@ -25,10 +25,19 @@ function chapterTextNear(anchor: HTMLElement): HTMLElement | null {
 function ReadAlongLayer({ part }: { part: ReadAlong }): ReactNode {
   const anchor = useRef<HTMLSpanElement>(null);
   useEffect(() => {
-    const measure = (): ReturnType<typeof measureRenderedLines> | undefined => {
+    // The first lines now, the next ones as the running bar comes near them.
+    const measure = (): MeasuredText | undefined => {
       const a = anchor.current;
       const text = a ? chapterTextNear(a) : null;
-      return text ? measureRenderedLines(text) : undefined;
+      if (!text) return undefined;
+      const reader = new LineReader(text);
+      const first = reader.read(2 * LINES_AHEAD);
+      return {
+        ...first,
+        width: text.clientWidth,
+        height: text.offsetHeight,
+        more: (minLines) => reader.read(minLines),
+      };
     };
     part.measure = measure;
     return () => {
@@ -50,52 +59,107 @@ export function readAlongLayer(part: ReadAlong): ReactNode {
 /** One bar; it follows its animation by itself, so a running highlight never redraws the screen. */
 function LineBar({
   animation,
+  top,
   height,
   color,
+  testId = 'read-along-bar',
+  filled,
 }: {
   animation: LineAnimation | undefined;
+  top: number;
   height: number;
   color: string;
+  testId?: string;
+  /** A bar that stays at this fill instead of following an animation. */
+  filled?: boolean;
 }) {
   const bar = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = bar.current;
     if (!el || !animation) return;
-    // Bars grow the way the text reads: from the right in a right-to-left layout.
-    el.style.transformOrigin = getComputedStyle(el).direction === 'rtl' ? 'right center' : 'left center';
     const draw = (v: number): void => {
       el.style.transform = `scaleX(${v})`;
     };
     draw(animation.value);
     return animation.subscribe(draw);
   }, [animation]);
+  const value = filled === undefined ? (animation?.value ?? 0) : filled ? 1 : 0;
   return (
     <div
       ref={bar}
-      data-testid="read-along-bar"
+      data-testid={testId}
       style={{
+        position: 'absolute',
+        top,
+        insetInlineStart: 0,
         height,
         width: '100%',
         background: color,
-        transformOrigin: 'left center',
-        transform: `scaleX(${animation?.value ?? 0})`,
-        willChange: 'transform',
+        transformOrigin: 'var(--bar-origin, left center)',
+        transform: `scaleX(${value})`,
       }}
     />
   );
 }
 
-export function highlightBars(
-  lines: readonly LineMetric[],
-  animations: readonly LineAnimation[],
-  width: number,
-): ReactNode {
+export interface BarsLayout {
+  lines: readonly LineMetric[];
+  tops: readonly number[];
+  animations: readonly LineAnimation[];
+  width: number;
+  /** Height of the text the bars lie over. */
+  height: number;
+  /** First line with a bar of its own; the lines before it share one bar. */
+  from: number;
+  /** The line after the last with a bar of its own. */
+  to: number;
+  /** Whether that shared bar is filled (the lines before the running one have been read). */
+  filledBefore: boolean;
+}
+
+/**
+ * Bars grow the way the text reads: from the right in a right-to-left layout. The direction is read
+ * once for the column, not once per bar (each read after a bar's change would recompute styles).
+ */
+function barOrigin(el: HTMLDivElement | null): void {
+  if (!el) return;
+  const rtl = getComputedStyle(el).direction === 'rtl';
+  el.style.setProperty('--bar-origin', rtl ? 'right center' : 'left center');
+}
+
+export function highlightBars(b: BarsLayout): ReactNode {
   const color = css(globals.darkMode ? ColorsRes.textcolor : ColorsRes.appColor);
+  const bars: ReactNode[] = [];
+  for (let i = b.from; i < Math.min(b.to, b.lines.length); i++) {
+    const l = b.lines[i]!;
+    bars.push(
+      <LineBar
+        key={l.lineNumber}
+        animation={b.animations[l.lineNumber]}
+        top={b.tops[i] ?? 0}
+        height={l.height}
+        color={color}
+      />,
+    );
+  }
   return (
-    <div data-testid="read-along-bars" style={{ display: 'flex', flexDirection: 'column', width }}>
-      {lines.map((l) => (
-        <LineBar key={l.lineNumber} animation={animations[l.lineNumber]} height={l.height} color={color} />
-      ))}
+    <div
+      ref={barOrigin}
+      data-testid="read-along-bars"
+      data-from={b.from}
+      style={{ position: 'relative', width: b.width, height: b.height }}
+    >
+      {b.from > 0 && (
+        <LineBar
+          animation={undefined}
+          testId="read-along-read"
+          top={0}
+          height={b.tops[b.from] ?? 0}
+          color={color}
+          filled={b.filledBefore}
+        />
+      )}
+      {bars}
     </div>
   );
 }
