@@ -1,4 +1,4 @@
-// Reading the chapter aloud: the voice dialog's values, speaking in 4000-unit chunks, stopping, the lifecycle.
+// Reading the chapter aloud: the voice dialog's values, speaking in chunks cut at sentence ends, stopping, the lifecycle.
 import type { ReactNode } from 'react';
 import { globals } from '../../../Helper/globals';
 import type { LifecycleState } from '../../../platform/ports/lifecycle';
@@ -27,10 +27,49 @@ export function speechLocale(code: string | undefined): string {
   return SPEECH_LOCALES.find(([c]) => c === code)?.[1] ?? 'bn-BD';
 }
 
-/** Consecutive pieces of at most `size` units, cut without regard to words; '' gives none. */
+/**
+ * Sentence ends: closing marks (and quotes or brackets after them) followed by white space; the
+ * CJK full stops end a sentence without any space after them.
+ */
+const SENTENCE_END = /[.!?।॥…]+["'»”’)\]]*\s+|[。！？]+["'»”’」』)\]]*\s*/gu;
+
+/** Where the chunk starting at `from` ends: after its last sentence end, else its last space, else `size` units on. */
+function chunkEnd(text: string, from: number, size: number): number {
+  const limit = from + size;
+  // One unit more, so a sentence end just at the limit is seen with the space after it.
+  const window = text.slice(from, limit + 1);
+  let cut = -1;
+  for (const m of window.matchAll(SENTENCE_END)) {
+    const end = Math.min(m.index + m[0].length, size);
+    if (end > 0) cut = end;
+  }
+  if (cut <= 0) {
+    const space = Math.max(window.lastIndexOf(' ', size - 1), window.lastIndexOf('\n', size - 1));
+    if (space >= 0) cut = space + 1;
+  }
+  if (cut <= 0) {
+    cut = size;
+    // Never between the halves of a surrogate pair.
+    const c = text.charCodeAt(limit - 1);
+    if (c >= 0xd800 && c <= 0xdbff && size > 1) cut = size - 1;
+  }
+  return from + cut;
+}
+
+/**
+ * Consecutive pieces of at most `size` units that together are the text exactly once; '' gives none.
+ * A piece ends after its last sentence end, else after its last space, so the engine never speaks a
+ * word in two halves; only a run of `size` units without either is cut where it reaches `size`.
+ */
 export function cutIntoChunks(text: string, size = SPEECH_CHUNK): string[] {
   const out: string[] = [];
-  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  let from = 0;
+  while (text.length - from > size) {
+    const to = chunkEnd(text, from, size);
+    out.push(text.slice(from, to));
+    from = to;
+  }
+  if (from < text.length) out.push(text.slice(from));
   return out;
 }
 
