@@ -68,6 +68,16 @@ export class PositionKeeper {
     return box.dataset.laidOut === 'true' || box.children.length <= 1;
   }
 
+  /** The chapter text's box, when drawn. */
+  get textBox(): HTMLElement | undefined {
+    return this.box;
+  }
+
+  /** The scrolling body, when drawn. */
+  get bodyElement(): HTMLElement | undefined {
+    return this.body;
+  }
+
   get attached(): boolean {
     return this.box !== undefined && this.body !== undefined;
   }

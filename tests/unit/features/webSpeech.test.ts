@@ -85,7 +85,8 @@ describe('speaking', () => {
     await e.setLanguage('bn-BD');
     await e.awaitSpeakCompletion(true);
     let result: number | undefined;
-    void e.speak('A. '.repeat(100)).then((r) => (result = r));
+    // Two sentences: two pieces.
+    void e.speak('The first sentence. The second one.').then((r) => (result = r));
     await settle();
     expect(synth.queue).toHaveLength(1);
     expect(synth.queue[0]).toMatchObject({ rate: 1, lang: 'bn-BD', voice: { name: 'Bangla' } });
