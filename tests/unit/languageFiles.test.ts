@@ -52,6 +52,13 @@ const translationKeys = [
   'Start',
   'Adjust Speed',
   'Decrement ->',
+  // The speech sleep timer.
+  'Sleep Timer',
+  'Sleep Off',
+  'Sleep Minutes',
+  'Sleep End Of Chapter',
+  'Sleep Time Left',
+  'Sleep At Chapter End',
 ];
 
 const languageCodes = ['en', 'zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'];
@@ -76,8 +83,8 @@ function table(code: string): Record<string, unknown> {
 }
 
 describe('language files', () => {
-  it('the key table lists 49 distinct keys', () => {
-    expect(new Set(translationKeys).size).toBe(49);
+  it('the key table lists 55 distinct keys', () => {
+    expect(new Set(translationKeys).size).toBe(55);
   });
 
   it('there is exactly one file per interface language', () => {
