@@ -22,14 +22,16 @@ async function scriptSpeech(page: Page, ms: number, words: boolean): Promise<voi
       const w = window as unknown as { __checks: Check[]; __hold: boolean };
       w.__checks = [];
       w.__hold = false;
+      const registry = (): Map<string, Set<AbstractRange>> =>
+        CSS.highlights as unknown as Map<string, Set<AbstractRange>>;
       const highlighted = (name: string): string => {
-        const h = CSS.highlights.get(name) as Set<AbstractRange> | undefined;
+        const h = registry().get(name);
         const r = h ? [...h][0] : undefined;
         return r instanceof Range ? r.toString() : '';
       };
       const view = (): { inView: boolean; top: number } => {
         const body = document.querySelector('[data-testid="reader-body"]')!;
-        const h = CSS.highlights.get('reader-speech') as Set<AbstractRange> | undefined;
+        const h = registry().get('reader-speech');
         const r = h ? [...h][0] : undefined;
         const b = body.getBoundingClientRect();
         if (!(r instanceof Range)) return { inView: false, top: body.scrollTop };
