@@ -23,6 +23,8 @@ const REQUIRED: Record<RowId, string[]> = {
   P7: ['initialJsGzipKB', 'gridFramesAfterSplash', 'throttledGridFramesAfterSplash'],
   P8: ['appP95Ms', 'baseP95Ms', 'ratio', 'throttledRatio'],
   P9: ['appHeapMB', 'baseHeapMB', 'appNodes', 'baseNodes', 'marks', 'nodeLimit'],
+  P13: ['medianMs', 'p95Ms', 'worstMs', 'throttledP95Ms', 'sentences'],
+  P14: ['scrollTransactionsPerS', 'scrollValuesPerS', 'autoTransactionsPerS', 'autoValuesPerS'],
 };
 
 function problems(row: RowResult | undefined, id: RowId): string[] {

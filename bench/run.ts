@@ -19,6 +19,7 @@ import { measureFirstRun, measureStarts, startRow, type StartFigures } from './r
 import { measureHighlight } from './rows/highlight';
 import { measureAutoScroll, measureOpenAndScroll, measureSearchAndWeight, startReader } from './rows/reader';
 import { measureSearch } from './rows/search';
+import { measureScrollWrites, measureSpeechMarks } from './rows/speech';
 
 const started = Date.now();
 const log = (s: string): void => {
@@ -62,7 +63,7 @@ async function main(): Promise<number> {
 
     let readerText: string | undefined;
     let queries: { word: string; letter: string } | undefined;
-    if (wanted(cfg, 'P1', 'P2', 'P3', 'P4', 'P8', 'P9')) {
+    if (wanted(cfg, 'P1', 'P2', 'P3', 'P4', 'P8', 'P9', 'P13', 'P14')) {
       let session: Awaited<ReturnType<typeof startReader>> | undefined;
       try {
         session = await startReader(b, cfg, main.url, library, log);
@@ -72,8 +73,10 @@ async function main(): Promise<number> {
         await attempt(['P1', 'P2'], () => measureOpenAndScroll(s, cfg, log));
         await attempt(['P3', 'P9'], () => measureSearchAndWeight(s, cfg, log));
         await attempt(['P8'], async () => [await measureAutoScroll(s, cfg, log)]);
+        await attempt(['P14'], async () => [await measureScrollWrites(s, cfg, log)]);
+        await attempt(['P13'], async () => [await measureSpeechMarks(s, cfg, log)]);
       } catch (e) {
-        await attempt(['P1', 'P2', 'P3', 'P8', 'P9'], () =>
+        await attempt(['P1', 'P2', 'P3', 'P8', 'P9', 'P13', 'P14'], () =>
           Promise.reject(e instanceof Error ? e : new Error(String(e))),
         );
       } finally {

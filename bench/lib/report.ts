@@ -65,6 +65,16 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
     baseline: 'the static page',
     target: 'report; nodes ≤ 2 × marks + base',
   },
+  P13: {
+    measure: 'speech on the 500 KB chapter: marking a sentence at its start (and keeping it in view)',
+    baseline: '—',
+    target: '≤ 2 ms per sentence start (p95)',
+  },
+  P14: {
+    measure: 'preference writes while scrolling and in auto scroll: IndexedDB transactions, values written',
+    baseline: 'scroll events (one write each before)',
+    target: '≤ 4 per second',
+  },
 };
 
 export function ms(x: number): string {
