@@ -172,3 +172,31 @@ test('after a scroll by hand the text is not pulled back to the voice for a whil
     .poll(async () => (await checks(page)).slice(-1)[0]!.inView, { timeout: 15_000, intervals: [500] })
     .toBe(true);
 });
+
+test('the voice dialog offers the sleep timer and shows the time left', async ({ page }) => {
+  await freshStart(page);
+  const list = await openBook(page, 0);
+  await list.locator('[data-chapter-id]').first().click();
+  const reader = screen(page, 'DetailPage');
+  await expect(reader.getByTestId('chapter-text')).not.toBeEmpty();
+  await reader.getByTestId('reader-settings-button').click();
+  await page.getByTestId('settings-entry-6').click();
+  const dialog = page.getByRole('dialog', { name: 'Text to Speech' });
+  const group = dialog.getByRole('radiogroup', { name: 'Sleep timer' });
+  await expect(group.getByRole('radio')).toHaveText([
+    'Off',
+    '10 min',
+    '20 min',
+    '30 min',
+    '60 min',
+    'End of chapter',
+  ]);
+  await expect(group.getByRole('radio', { name: 'Off' })).toHaveAttribute('aria-checked', 'true');
+  await group.getByRole('radio', { name: '30 min' }).click();
+  await expect(group.getByRole('radio', { name: '30 min' })).toHaveAttribute('aria-checked', 'true');
+  await expect(dialog.getByTestId('sleep-status')).toHaveText(/^Stops in (30:00|29:5\d)$/);
+  // The time left goes down while the dialog is open.
+  await expect(dialog.getByTestId('sleep-status')).toHaveText(/^Stops in 29:5\d$/, { timeout: 3000 });
+  await group.getByRole('radio', { name: 'End of chapter' }).click();
+  await expect(dialog.getByTestId('sleep-status')).toHaveText('Stops at the end of the chapter');
+});
