@@ -67,8 +67,8 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
   },
   P13: {
     measure: 'speech on the 500 KB chapter: marking a sentence at its start (and keeping it in view)',
-    baseline: '—',
-    target: '≤ 2 ms per sentence start (p95)',
+    baseline: 'auto scroll without speech (P8 figure)',
+    target: '≤ 2 ms per sentence start (p95); auto scroll ≤ 1.1×',
   },
   P14: {
     measure: 'preference writes while scrolling and in auto scroll: IndexedDB transactions, values written',

@@ -3,7 +3,8 @@
 import { AppPage, SEL } from '../lib/app';
 import type { Config } from '../lib/config';
 import { ms, ROWS, type RowResult } from '../lib/report';
-import { max, median, percentile, round } from '../lib/stats';
+import type { FrameStats } from '../pages/probe';
+import { max, median, pairedRatios, percentile, round } from '../lib/stats';
 import type { ReaderSession } from './reader';
 
 /** Sentences marked per run. */
@@ -15,8 +16,9 @@ const SENTENCES = 200;
  */
 function installScriptedSpeech(app: AppPage): Promise<void> {
   return app.page.evaluate(() => {
-    const w = window as unknown as { __speechStarts: number[] };
+    const w = window as unknown as { __speechStarts: number[]; __speechMs: number };
     w.__speechStarts = [];
+    w.__speechMs = 8;
     class Utterance extends EventTarget {
       rate = 1;
       pitch = 1;
@@ -45,7 +47,7 @@ function installScriptedSpeech(app: AppPage): Promise<void> {
           timer = setTimeout(() => {
             current = undefined;
             u.onend?.();
-          }, 8);
+          }, w.__speechMs);
         }, 8);
       },
       cancel() {
@@ -108,6 +110,31 @@ export async function measureSpeechMarks(
       );
     }
   }
+  // Auto scroll with the voice speaking and marking (a sentence every 1.5 s), against auto scroll alone.
+  const gaps = { app: [] as number[], base: [] as number[] };
+  for (let i = 0; i < cfg.runs; i++) {
+    for (const speaking of [true, false]) {
+      await openLong(s);
+      await s.app.page.evaluate(() => ((window as unknown as { __speechMs: number }).__speechMs = 1500));
+      if (speaking) {
+        await s.app.tap(SEL.settingsButton);
+        await s.app.tap('[data-testid="speech-switch"]');
+      }
+      await s.app.tap(SEL.settingsButton);
+      await s.app.tap(SEL.autoScrollEntry);
+      await s.app.page.locator(SEL.autoScrollPlay).waitFor();
+      await s.app.tap(SEL.autoScrollPlay);
+      await s.app.quiet(300, 2000);
+      await s.app.page.evaluate(() => window.__vb.startFrames());
+      await new Promise((r) => setTimeout(r, cfg.autoScrollMs));
+      const f: FrameStats = await s.app.page.evaluate(() => window.__vb.stopFrames());
+      await s.app.tap(SEL.autoScrollPlay);
+      (speaking ? gaps.app : gaps.base).push(percentile(f.deltas, 95));
+      await leave(s);
+    }
+    log(`P13 auto scroll run ${i + 1}: p95 ${ms(gaps.app[i]!)} speaking vs ${ms(gaps.base[i]!)} silent`);
+  }
+  const scrollRatio = median(pairedRatios(gaps));
   const one = costs['1']!;
   const slow = costs[String(cfg.throttle)]!;
   const p95 = percentile(one, 95);
@@ -116,11 +143,11 @@ export async function measureSpeechMarks(
     ...ROWS.P13,
     cells: {
       app: `median ${ms(median(one))}, p95 ${ms(p95)}, worst ${ms(max(one))} (${one.length} sentences)`,
-      base: '—',
-      ratio: '—',
+      base: `auto scroll p95 ${ms(median(gaps.base))} silent`,
+      ratio: `auto scroll ${scrollRatio.toFixed(2)}× speaking (p95 ${ms(median(gaps.app))})`,
       throttled: `p95 ${ms(percentile(slow, 95))}`,
     },
-    verdict: p95 <= 2 ? 'pass' : 'FAIL',
+    verdict: p95 <= 2 && scrollRatio <= 1.1 ? 'pass' : 'FAIL',
     figures: {
       medianMs: round(median(one), 3),
       p95Ms: round(p95, 3),
@@ -128,6 +155,9 @@ export async function measureSpeechMarks(
       throttledP95Ms: round(percentile(slow, 95), 3),
       sentences: one.length,
       characters: s.copy.text.length,
+      autoScrollSpeakingP95Ms: round(median(gaps.app)),
+      autoScrollSilentP95Ms: round(median(gaps.base)),
+      autoScrollRatio: round(scrollRatio, 3),
     },
     samples: { costs },
   };

@@ -24,6 +24,8 @@ export interface MarkHost {
   /** The chapter text's box and the scrolling body, when drawn. */
   readonly textBox: HTMLElement | undefined;
   readonly body: HTMLElement | undefined;
+  /** Auto scroll moves the text: the reader chose its pace, and the mark does not pull it about. */
+  readonly autoScrolling: boolean;
   /** Jump the body to a pixel offset. */
   jumpBody(top: number): void;
 }
@@ -105,7 +107,7 @@ export class SpeechMarks {
   /** Scroll only when the mark leaves the middle band of the body, and not while the reader took over. */
   private follow(range: Range): void {
     const body = this.host.body;
-    if (!body || this.followPaused) return;
+    if (!body || this.followPaused || this.host.autoScrolling) return;
     const rects = range.getClientRects();
     const first = rects[0];
     if (!first) return;

@@ -67,6 +67,9 @@ export class TextToSpeech implements ReaderFeature {
         get body() {
           return host.positions.bodyElement;
         },
+        get autoScrolling() {
+          return host.isScrolling;
+        },
         jumpBody: (top) => host.jumpBody(top),
       },
       now,
