@@ -233,3 +233,27 @@ test('with nothing changed the stored pixel offset is used as it is', async ({ p
   await openChapter(page);
   await expect.poll(() => body(page).evaluate((el) => el.scrollTop)).toBe(top);
 });
+
+test('in another language the chapter opens at the same share of its text', async ({ page }) => {
+  await serveLongLibrary(page);
+  await freshStart(page);
+  await openChapter(page);
+  await scrollToShare(page, 0.6);
+  await placeStored(page);
+  const before = await topChar(page);
+  const total = (): Promise<number> =>
+    page.getByTestId('chapter-text').evaluate((el) => el.textContent?.length ?? 0);
+  const share = before.offset / (await total());
+  await page.evaluate(() =>
+    localStorage.setItem('velmora:languageCode', JSON.stringify({ t: 'text', v: 'ar' })),
+  );
+  await page.reload();
+  await waitPastSplash(page);
+  await openChapter(page);
+  await expect.poll(async () => (await topChar(page)).offset, { timeout: 5000 }).toBeGreaterThan(1000);
+  await page.waitForTimeout(300);
+  const after = await topChar(page);
+  const length = await total();
+  // The same share, to within the first line.
+  expect(Math.abs(after.offset - share * length)).toBeLessThanOrEqual(after.line + 1);
+});
