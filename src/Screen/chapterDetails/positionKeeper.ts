@@ -21,8 +21,12 @@ export interface KeeperHost {
 /** Inputs by which the reader moves the text themselves. */
 const HAND_MOVES = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
-/** Longest hold of the place after a new layout; the blocks' real heights come within it. */
+/**
+ * How long the place is held after a new layout: at least this long, and on while the blocks are
+ * still being laid out at their real heights (a slow phone takes longer), up to `HOLD_MAX_MS`.
+ */
 const HOLD_MS = 4000;
+const HOLD_MAX_MS = 20_000;
 
 export class PositionKeeper {
   private box: HTMLElement | undefined;
@@ -35,9 +39,18 @@ export class PositionKeeper {
    * heights (until then they have estimates), until the reader moves the text or the hold runs out.
    */
   private holdUntil = 0;
+  private holdMax = 0;
   private readonly letGo = (): void => {
     this.holdUntil = 0;
+    this.holdMax = 0;
   };
+
+  /** Whether the place is still held at the top. */
+  private get holding(): boolean {
+    const now = performance.now();
+    if (now > this.holdMax) return false;
+    return now <= this.holdUntil || this.box?.dataset.laidOut !== 'true';
+  }
 
   constructor(private readonly host: KeeperHost) {}
 
@@ -63,7 +76,7 @@ export class PositionKeeper {
   /** Every block has its real height and nothing is held: a pixel offset now means this text next time. */
   get settled(): boolean {
     const box = this.box;
-    if (!box || performance.now() <= this.holdUntil) return false;
+    if (!box || this.holding) return false;
     // One block is laid out whenever any of it is seen.
     return box.dataset.laidOut === 'true' || box.children.length <= 1;
   }
@@ -156,8 +169,10 @@ export class PositionKeeper {
     const { box, body } = this;
     if (this.host.closed || !live || !now || !box || !body) return;
     const changed = !sameLayout(live, now);
-    if (changed) this.holdUntil = performance.now() + HOLD_MS;
-    else if (this.host.isScrolling || performance.now() > this.holdUntil) return;
+    if (changed) {
+      this.holdUntil = performance.now() + HOLD_MS;
+      this.holdMax = performance.now() + HOLD_MAX_MS;
+    } else if (this.host.isScrolling || !this.holding) return;
     // At the very top there is nothing to keep: the text starts there in any layout.
     if (live.offset > 0) {
       const at = drawnRectFrom(box, live.offset);
