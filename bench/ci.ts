@@ -27,6 +27,8 @@ const REQUIRED: Record<RowId, string[]> = {
   P14: ['openRatio', 'scrollRatio', 'searchRatio', 'appLongFrames', 'throttledOpenRatio'],
   P15: ['longStartMs', 'linesStartMs', 'longLongestFrameMs', 'linesLongestFrameMs', 'throttledLongStartMs'],
   P16: ['appMs', 'baseMs', 'ratio', 'throttledRatio'],
+  P13: ['medianMs', 'p95Ms', 'worstMs', 'throttledP95Ms', 'sentences'],
+  P17: ['scrollTransactionsPerS', 'scrollValuesPerS', 'autoTransactionsPerS', 'autoValuesPerS'],
 };
 
 function problems(row: RowResult | undefined, id: RowId): string[] {

@@ -23,6 +23,7 @@ import { measureAutoScroll, measureOpenAndScroll, measureSearchAndWeight, startR
 import { measureSearch } from './rows/search';
 import { measureTextSearch } from './rows/textSearch';
 import { measureLongList, measureOneParagraph, measureReadAlong, startLongApp } from './rows/longText';
+import { measureScrollWrites, measureSpeechMarks } from './rows/speech';
 
 const started = Date.now();
 const log = (s: string): void => {
@@ -66,7 +67,7 @@ async function main(): Promise<number> {
 
     let readerText: string | undefined;
     let queries: { word: string; letter: string } | undefined;
-    if (wanted(cfg, 'P1', 'P2', 'P3', 'P4', 'P8', 'P9')) {
+    if (wanted(cfg, 'P1', 'P2', 'P3', 'P4', 'P8', 'P9', 'P13', 'P17')) {
       let session: Awaited<ReturnType<typeof startReader>> | undefined;
       try {
         session = await startReader(b, cfg, main.url, library, log);
@@ -76,8 +77,10 @@ async function main(): Promise<number> {
         await attempt(['P1', 'P2'], () => measureOpenAndScroll(s, cfg, log));
         await attempt(['P3', 'P9'], () => measureSearchAndWeight(s, cfg, log));
         await attempt(['P8'], async () => [await measureAutoScroll(s, cfg, log)]);
+        await attempt(['P17'], async () => [await measureScrollWrites(s, cfg, log)]);
+        await attempt(['P13'], async () => [await measureSpeechMarks(s, cfg, log)]);
       } catch (e) {
-        await attempt(['P1', 'P2', 'P3', 'P8', 'P9'], () =>
+        await attempt(['P1', 'P2', 'P3', 'P8', 'P9', 'P13', 'P17'], () =>
           Promise.reject(e instanceof Error ? e : new Error(String(e))),
         );
       } finally {

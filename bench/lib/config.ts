@@ -42,9 +42,11 @@ export const ROW_IDS = [
   'P8',
   'P9',
   'P12',
+  'P13',
   'P14',
   'P15',
   'P16',
+  'P17',
 ] as const;
 export type RowId = (typeof ROW_IDS)[number];
 

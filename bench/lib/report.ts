@@ -85,6 +85,16 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
     baseline: 'a book of 100 chapters',
     target: '≤ 1.2×',
   },
+  P13: {
+    measure: 'speech on the 500 KB chapter: marking a sentence at its start (and keeping it in view)',
+    baseline: 'auto scroll without speech (P8 figure)',
+    target: '≤ 2 ms per sentence start (p95); auto scroll ≤ 1.1×',
+  },
+  P17: {
+    measure: 'preference writes while scrolling and in auto scroll: IndexedDB transactions, values written',
+    baseline: 'scroll events (one write each before)',
+    target: '≤ 4 per second',
+  },
 };
 
 export function ms(x: number): string {

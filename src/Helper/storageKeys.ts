@@ -24,3 +24,8 @@ export function listPageScrollKey(bookId: number, chapterCount: number): string 
 export function detailPageScrollKey(chapterId: number): string {
   return `detail_page_scroll_position_${chapterId}`;
 }
+
+/** Place in the text of one chapter in the reader (offset, quote, progression and the layout it was taken in). */
+export function readingAnchorKey(chapterId: number): string {
+  return `reading_anchor_${chapterId}`;
+}

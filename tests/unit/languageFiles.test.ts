@@ -70,6 +70,13 @@ const translationKeys = [
   'Text',
   'Nothing found',
   'More found: type more words',
+  // The speech sleep timer.
+  'Sleep Timer',
+  'Sleep Off',
+  'Sleep Minutes',
+  'Sleep End Of Chapter',
+  'Sleep Time Left',
+  'Sleep At Chapter End',
 ];
 
 const languageCodes = ['en', 'zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'];
@@ -94,8 +101,8 @@ function table(code: string): Record<string, unknown> {
 }
 
 describe('language files', () => {
-  it('the key table lists 64 distinct keys', () => {
-    expect(new Set(translationKeys).size).toBe(64);
+  it('the key table lists 70 distinct keys', () => {
+    expect(new Set(translationKeys).size).toBe(70);
   });
 
   it('there is exactly one file per interface language', () => {

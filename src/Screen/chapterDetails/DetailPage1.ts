@@ -13,6 +13,7 @@ import { MenuActions, toggleMenu } from '../../widgets/common';
 import type { ScreenEnv } from '../env';
 import { readerFeatures } from './featureSet';
 import { BOOKMARK_UNSELECTED, PINNED_UNSELECTED, ReaderMemories } from './memories';
+import { PositionKeeper } from './positionKeeper';
 import type { LineMetric, ReaderFeature, ReaderFeatureFactory, Releasable } from './readerHost';
 import { ScrollController } from '../../toolkit/scrollController';
 
@@ -87,6 +88,8 @@ export class DetailPage1 extends ScreenState {
   /** The rows of the chapter query; undefined until it answers. */
   rows: detail[] | undefined;
   readonly memories: ReaderMemories;
+  /** The place in the text at the top of the body, kept there through changes of layout. */
+  readonly positions: PositionKeeper;
   /** The side menu's app actions. */
   readonly actions: MenuActions;
   readonly features: readonly ReaderFeature[];
@@ -106,6 +109,7 @@ export class DetailPage1 extends ScreenState {
     this.scrollController = options.scrollController ?? new ScrollController();
     this.speechEngine = env.services.speech.createEngine();
     this.memories = new ReaderMemories(this);
+    this.positions = new PositionKeeper(this);
     this.actions = new MenuActions(env, () => this.redraw());
     this.features = (options.features ?? readerFeatures).map((make) => make(this));
     if (options.hit) {
@@ -142,7 +146,10 @@ export class DetailPage1 extends ScreenState {
 
   override close(): void {
     if (this.closed) return;
+    // Before the body lets go: the offset still waiting to be written is the one read here.
+    this.memories.flush();
     this.scrollController.dispose();
+    this.positions.dispose();
     if (this.readAlongTimer !== undefined) clearInterval(this.readAlongTimer);
     this.readAlongTimer = undefined;
     for (const a of this.lineAnimations) a.dispose();
@@ -188,6 +195,10 @@ export class DetailPage1 extends ScreenState {
       globals.chapterText = chapterTextOf(r, globals.currentLanguageCode) ?? undefined;
     }
     if (rows.length === 0) this.env.services.log.warn(`chapter ${this.chapterId}: no such row`);
+  }
+
+  jumpBody(top: number): void {
+    this.scrollController.jumpTo(top);
   }
 
   /** The chapter text last drawn by this screen ('' before any). */

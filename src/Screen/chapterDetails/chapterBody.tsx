@@ -22,6 +22,7 @@ import { drawRuns } from '../../widgets/highlightedText';
 import { CompletionView } from './completionView';
 import { joinSeams, keepNearBlocksLaidOut, warmUpBlocks } from './layoutWarmUp';
 import type { DetailPage1 } from './DetailPage1';
+import type { PositionKeeper } from './positionKeeper';
 import { blockStarts, cutIntoBlocks } from './textBlocks';
 
 /** Characters per block, at least; blocks end at line breaks. */
@@ -166,6 +167,8 @@ interface TextProps {
   width: number;
   /** After each drawing whose line breaks are final (every seam joined). */
   onDrawn?: () => void;
+  /** Keeps the text at the top of the body there when the layout changes. */
+  keeper: PositionKeeper;
 }
 
 /** The chapter text as highlighted runs; scrolling and header changes never redraw it. */
@@ -186,6 +189,17 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
   );
   const box = useRef<HTMLDivElement>(null);
   const measurer = useRef<HTMLDivElement>(null);
+  const { keeper } = p;
+  // Rendering with a new style: the page still shows the old layout, the last moment to read the place.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per change of these, by design
+  useMemo(() => keeper.layoutWillChange(), [keeper, p.size, p.spacing, p.lineHeight, p.alignIndex, p.width]);
+  useLayoutEffect(() => {
+    keeper.attachText(box.current);
+    return () => keeper.attachText(null);
+  }, [keeper]);
+  useLayoutEffect(() => {
+    keeper.keep();
+  }, [keeper, p.size, p.spacing, p.lineHeight, p.alignIndex, p.width]);
   useLayoutEffect(() => {
     const el = box.current;
     if (!painted || !el) return;
@@ -328,6 +342,7 @@ function ChapterCard({ state, row }: { state: DetailPage1; row: detail }): React
             alignIndex={state.textAlignIndex}
             width={Math.max(100, globals.screenWidth - 48)}
             onDrawn={state.chapterDrawn}
+            keeper={state.positions}
           />
         </div>
       </div>
@@ -431,9 +446,13 @@ export function ReaderBody({ state }: { state: DetailPage1 }): ReactNode {
     (el: HTMLDivElement | null) => {
       if (!el) return;
       controller.attach(el);
-      return () => controller.detach(el);
+      state.positions.attachBody(el);
+      return () => {
+        controller.detach(el);
+        state.positions.attachBody(null);
+      };
     },
-    [controller],
+    [controller, state],
   );
   let content: ReactNode;
   if (!globals.showChapterBody) content = <CompletionView state={state} />;

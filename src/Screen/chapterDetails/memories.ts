@@ -1,8 +1,16 @@
 // The reader's three memories: the bookmark toggle, the reading-position marker and the scroll offset.
 import { globals } from '../../Helper/globals';
-import { detailPageScrollKey, STORAGE_KEYS } from '../../Helper/storageKeys';
+import { detailPageScrollKey, readingAnchorKey, STORAGE_KEYS } from '../../Helper/storageKeys';
 import { addPostFrameCallback } from '../../toolkit/frames';
 import type { DetailPage1 } from './DetailPage1';
+import {
+  anchorAt,
+  parseAnchor,
+  resolveAnchor,
+  restoreByAnchor,
+  serializeAnchor,
+  type PositionAnchor,
+} from './positionAnchor';
 
 export const PINNED_SELECTED = 'pinned_selected';
 export const PINNED_UNSELECTED = 'pinned_unselected';
@@ -11,6 +19,14 @@ export const BOOKMARK_UNSELECTED = 'bookmark_unselected';
 
 /** How long a restore waits for the text's font before it jumps anyway. */
 const FONT_WAIT_MS = 1000;
+
+/**
+ * While the body scrolls, its offset is written at most this often (a kill loses at most this much
+ * of the scrolling); every scroll event writing it made the store's journal commit 15 times a second.
+ */
+export const OFFSET_SAVE_MS = 500;
+/** The place in the text is written once the body has been still this long (and on hiding or closing). */
+export const ANCHOR_SAVE_MS = 1000;
 
 const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -22,6 +38,10 @@ export class ReaderMemories {
   private restoreBookmarkDone: Promise<void> = Promise.resolve();
   /** A saved offset waits for the text's font before it is applied. */
   private restoring = false;
+  private offsetTimer: ReturnType<typeof setTimeout> | undefined;
+  private anchorTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The anchor text last written, so an unchanged place is not written again. */
+  private anchorWritten: string | undefined;
 
   constructor(private readonly host: DetailPage1) {}
 
@@ -216,22 +236,85 @@ export class ReaderMemories {
 
   // Scroll memory.
 
-  /** Listener on the body's scroll position: every change is saved. */
+  /** Listener on the body's scroll position: the latest offset is written within `OFFSET_SAVE_MS`. */
   readonly _onScroll = (): void => {
-    void this._saveScrollPosition();
+    this.offsetTimer ??= setTimeout(() => {
+      this.offsetTimer = undefined;
+      void this.saveOffset();
+    }, OFFSET_SAVE_MS);
+    clearTimeout(this.anchorTimer);
+    this.anchorTimer = setTimeout(() => {
+      this.anchorTimer = undefined;
+      void this.saveAnchor();
+    }, ANCHOR_SAVE_MS);
   };
 
+  /** Write the offset and the place in the text now (going to the background, closing). */
   async _saveScrollPosition(): Promise<void> {
+    this.cancelSaves();
+    await Promise.all([this.saveOffset(), this.saveAnchor()]);
+  }
+
+  /** Closing: what is still waiting to be written is written now. */
+  flush(): void {
+    if (this.offsetTimer === undefined && this.anchorTimer === undefined) return;
+    void this._saveScrollPosition();
+  }
+
+  private cancelSaves(): void {
+    clearTimeout(this.offsetTimer);
+    clearTimeout(this.anchorTimer);
+    this.offsetTimer = undefined;
+    this.anchorTimer = undefined;
+  }
+
+  /** Nothing is saved over the completion view, nor while a stored place waits to be applied. */
+  private get saving(): boolean {
+    return globals.showChapterBody && !this.restoring;
+  }
+
+  private async saveOffset(): Promise<void> {
     const h = this.host;
-    // The completion view's offset is not the chapter's; keep the chapter's own.
-    if (!globals.showChapterBody || this.restoring) return;
+    if (!this.saving) return;
     const offset = h.scrollController.offset;
+    // The place at the top is kept up to date for a turn of the screen, which changes the layout first.
+    if (!h.closed) h.positions.refresh();
     try {
       await this.prefs.setDouble(detailPageScrollKey(h.chapterId), offset);
       this.log.debug(String(h.chapterId));
     } catch (e) {
       this.log.warn(`scroll offset of chapter ${h.chapterId} not stored: ${why(e)}`);
     }
+  }
+
+  private async saveAnchor(): Promise<void> {
+    const h = this.host;
+    if (!this.saving) return;
+    const anchor = h.closed ? h.positions.live : h.positions.refresh();
+    if (!anchor) return;
+    const text = serializeAnchor(anchor);
+    if (text === this.anchorWritten) return;
+    this.anchorWritten = text;
+    try {
+      await this.prefs.setString(readingAnchorKey(h.chapterId), text);
+    } catch (e) {
+      this.anchorWritten = undefined;
+      this.log.warn(`reading place of chapter ${h.chapterId} not stored: ${why(e)}`);
+    }
+  }
+
+  /** The stored place in the text, or undefined (with a log line when it cannot be read). */
+  private storedAnchor(): PositionAnchor | undefined {
+    const key = readingAnchorKey(this.host.chapterId);
+    const raw = this.prefs.getString(key);
+    if (raw === undefined) return undefined;
+    const a = parseAnchor(raw);
+    if (a instanceof Error) {
+      this.log.warn(`"${key}" ignored: ${a.message}`);
+      return undefined;
+    }
+    this.anchorWritten = raw;
+    return a;
   }
 
   /** After a drawing of the loaded chapter: try the restore once, when that frame is on screen. */
@@ -249,7 +332,8 @@ export class ReaderMemories {
     const h = this.host;
     if (h.scrollRestored) return;
     const offset = this.prefs.getDouble(detailPageScrollKey(h.chapterId));
-    if (offset === undefined) return;
+    const anchor = this.storedAnchor();
+    if (offset === undefined && anchor === undefined) return;
     addPostFrameCallback(() => {
       const jump = (): void => {
         const sc = h.scrollController;
@@ -257,7 +341,7 @@ export class ReaderMemories {
         // The offset was saved over blocks laid out for real; lay them all out before jumping, and
         // keep that for one frame so the page remembers their true heights.
         sc.layoutEverything(true);
-        sc.jumpTo(offset);
+        this.jumpToSaved(offset, anchor);
         h.scrollRestored = true;
         addPostFrameCallback(() => sc.layoutEverything(false));
       };
@@ -278,5 +362,24 @@ export class ReaderMemories {
         addPostFrameCallback(jump);
       });
     });
+  }
+
+  /**
+   * The pixel offset where the text is laid out as when it was saved (or where no place in the text
+   * was stored: older versions kept only the offset); the place in the text where the width, text
+   * size, spacing, alignment or language differ, or the offset was taken over estimated heights.
+   */
+  private jumpToSaved(offset: number | undefined, anchor: PositionAnchor | undefined): void {
+    const h = this.host;
+    const keeper = h.positions;
+    const layout = keeper.layout();
+    if (!anchor || !layout || !restoreByAnchor(anchor, layout, offset)) {
+      if (offset !== undefined) h.scrollController.jumpTo(offset);
+      return;
+    }
+    const text = h.chapterText;
+    const at = resolveAnchor(anchor, text, layout.lang);
+    if (at > 0 && !keeper.goTo(at) && offset !== undefined) h.scrollController.jumpTo(offset);
+    keeper.live = anchorAt(text, at, layout, h.scrollController.offset);
   }
 }

@@ -7,6 +7,14 @@ export interface SpeechCapabilities {
   languages: string[];
 }
 
+/** What the engine is saying now, as offsets into the text of the `speak` call in progress (UTF-16 units). */
+export interface SpeechProgress {
+  /** A sentence starts; or a word starts, where the voice reports words. */
+  kind: 'sentence' | 'word';
+  start: number;
+  end: number;
+}
+
 export interface SpeechEngine {
   /** Volume 0..1 for later utterances. */
   setVolume(volume: number): Promise<void>;
@@ -24,6 +32,11 @@ export interface SpeechEngine {
   stop(): Promise<void>;
   /** What the platform can do. */
   capabilities(): SpeechCapabilities;
+  /**
+   * Hear of each sentence (and, where the voice reports them, each word) as it starts being spoken.
+   * Engines without such reports leave it out. Returns the unsubscribe.
+   */
+  onProgress?(listener: (p: SpeechProgress) => void): () => void;
 }
 
 export interface SpeechPort {

@@ -1,25 +1,11 @@
 // Speech on the Web Speech API. Long texts are cut into sentences inside the engine, because some
-// browsers stop an utterance after about 15 s; `speak` completes only when every piece has been spoken.
-import type { SpeechCapabilities, SpeechEngine, SpeechPort } from '../ports/speech';
+// browsers stop an utterance after about 15 s, and so that each sentence's start can be reported;
+// `speak` completes only when every piece has been spoken.
+import type { SpeechCapabilities, SpeechEngine, SpeechPort, SpeechProgress } from '../ports/speech';
+import { splitForUtterance } from '../sentences';
 import { SpeechSettings } from '../speechSettings';
 
-/** Pieces of at most `max` units, cut after sentence ends (or spaces) where possible. */
-export function splitForUtterance(text: string, max = 200): string[] {
-  const out: string[] = [];
-  let rest = text;
-  while (rest.length > max) {
-    const window = rest.slice(0, max);
-    let cut = -1;
-    const m = /[.!?।。！？]\s*(?![\s\S]*[.!?।。！？]\s)/u.exec(window);
-    if (m) cut = m.index + m[0].length;
-    if (cut <= 0) cut = window.lastIndexOf(' ') + 1;
-    if (cut <= 0) cut = max;
-    out.push(rest.slice(0, cut));
-    rest = rest.slice(cut);
-  }
-  if (rest.length > 0) out.push(rest);
-  return out;
-}
+export { splitForUtterance };
 
 /** What the engine needs of the page's speech objects (replaceable in tests). */
 export interface SpeechGlobals {
@@ -35,6 +21,7 @@ class WebSpeechEngine extends SpeechSettings implements SpeechEngine {
   private pending: Array<(r: number) => void> = [];
   /** Chromium drops the events of an utterance nothing refers to any more. */
   private current: SpeechSynthesisUtterance | undefined;
+  private readonly listeners = new Set<(p: SpeechProgress) => void>();
 
   constructor(
     private readonly synth: SpeechSynthesis | undefined,
@@ -43,6 +30,15 @@ class WebSpeechEngine extends SpeechSettings implements SpeechEngine {
     super('');
     // Asking once starts the browser's loading of its voice list.
     synth?.getVoices();
+  }
+
+  onProgress(listener: (p: SpeechProgress) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private report(p: SpeechProgress): void {
+    for (const l of [...this.listeners]) l(p);
   }
 
   capabilities(): SpeechCapabilities {
@@ -89,6 +85,8 @@ class WebSpeechEngine extends SpeechSettings implements SpeechEngine {
     if (!synth || !Utterance) return Promise.resolve(0);
     const gen = this.generation;
     const pieces = splitForUtterance(text);
+    const starts: number[] = [];
+    pieces.reduce((at, p) => (starts.push(at), at + p.length), 0);
     const done = new Promise<number>((resolve) => {
       const finish = (r: number): void => {
         this.pending = this.pending.filter((p) => p !== resolve);
@@ -110,6 +108,19 @@ class WebSpeechEngine extends SpeechSettings implements SpeechEngine {
           u.volume = this.volume;
           u.lang = this.lang;
           if (voice) u.voice = voice;
+          const from = starts[i]!;
+          const piece = pieces[i]!;
+          u.onstart = () => {
+            if (gen === this.generation)
+              this.report({ kind: 'sentence', start: from, end: from + piece.trimEnd().length });
+          };
+          // Word boundaries come from voices that report them (most local ones); others send none.
+          u.onboundary = (e: SpeechSynthesisEvent) => {
+            if (gen !== this.generation || e.name !== 'word') return;
+            const length =
+              e.charLength > 0 ? e.charLength : (/^\S+/u.exec(piece.slice(e.charIndex))?.[0].length ?? 0);
+            this.report({ kind: 'word', start: from + e.charIndex, end: from + e.charIndex + length });
+          };
           u.onend = () => next(i + 1);
           // "interrupted" and "canceled" come from our own stop; anything else is a failure. Both end it.
           u.onerror = () => finish(0);

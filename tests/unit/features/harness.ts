@@ -5,7 +5,7 @@ import { MemoryFiles } from '../../../src/platform/fake/memoryFiles';
 import { MemoryStorage } from '../../../src/platform/fake/memoryStorage';
 import type { BrightnessPort } from '../../../src/platform/ports/brightness';
 import type { LifecyclePort, LifecycleState } from '../../../src/platform/ports/lifecycle';
-import type { SpeechCapabilities, SpeechEngine } from '../../../src/platform/ports/speech';
+import type { SpeechCapabilities, SpeechEngine, SpeechProgress } from '../../../src/platform/ports/speech';
 import type { Row } from '../../../src/platform/ports/sqlite';
 import type { Services } from '../../../src/platform/services';
 import { KeyValuePreferenceStore } from '../../../src/platform/web/preferences';
@@ -69,6 +69,15 @@ export class ScriptedEngine implements SpeechEngine {
   /** Whether a request is being spoken now. */
   get speaking(): boolean {
     return this.waiting !== undefined;
+  }
+  private readonly progress = new Set<(p: SpeechProgress) => void>();
+  onProgress(listener: (p: SpeechProgress) => void): () => void {
+    this.progress.add(listener);
+    return () => this.progress.delete(listener);
+  }
+  /** The engine reports a sentence or word starting in the request being spoken. */
+  report(kind: SpeechProgress['kind'], start: number, end: number): void {
+    for (const l of [...this.progress]) l({ kind, start, end });
   }
   /** The request being spoken ends. */
   finish(): void {

@@ -29,10 +29,42 @@ describe('cutting the text', () => {
     expect(cutIntoChunks(text).map((c) => c.length)).toEqual(sizes);
   });
 
-  it('cuts by code units, even inside a surrogate pair or a word', () => {
-    const chunks = cutIntoChunks('ab😀cd', 3);
-    expect(chunks).toEqual(['ab\ud83d', '\ude00cd']);
-    expect(chunks.join('')).toBe('ab😀cd');
+  const sentences = (n: number): string =>
+    Array.from({ length: n }, (_, i) => `Sentence ${i + 1} goes on for a while.`).join(' ');
+
+  it.each<[string, string, number, string[]]>([
+    [
+      'after the last sentence end',
+      'One two. Three four. Five six',
+      24,
+      ['One two. Three four. ', 'Five six'],
+    ],
+    [
+      'after the last space when no sentence ends',
+      'alpha beta gamma delta',
+      12,
+      ['alpha beta ', 'gamma delta'],
+    ],
+    [
+      'after a CJK full stop, which needs no space',
+      '一二三。四五六。七八九',
+      9,
+      ['一二三。四五六。', '七八九'],
+    ],
+    ['after a Devanagari danda', 'एक दो। तीन चार। पाँच', 16, ['एक दो। तीन चार। ', 'पाँच']],
+    ['after closing quotes', '"Go." She left now', 14, ['"Go." ', 'She left now']],
+    ['not at a decimal point', 'It costs 3.14 in all', 13, ['It costs ', '3.14 in all']],
+    ['a run without a space at the size, never inside a surrogate pair', 'ab😀cd', 3, ['ab', '😀c', 'd']],
+  ])('cuts %s', (_, text, size, chunks) => {
+    expect(cutIntoChunks(text, size)).toEqual(chunks);
+  });
+
+  it('covers a long text exactly once, every chunk ending at a sentence end', () => {
+    const text = sentences(800);
+    const chunks = cutIntoChunks(text);
+    expect(chunks.join('')).toBe(text);
+    for (const c of chunks) expect(c.length).toBeLessThanOrEqual(4000);
+    for (const c of chunks.slice(0, -1)) expect(c).toMatch(/\. $/);
   });
 });
 

@@ -10,6 +10,8 @@ class FakeUtterance {
   voice: { lang: string; name: string } | null = null;
   onend: (() => void) | null = null;
   onerror: ((e: { error: string }) => void) | null = null;
+  onstart: (() => void) | null = null;
+  onboundary: ((e: { name: string; charIndex: number; charLength: number }) => void) | null = null;
   constructor(readonly text: string) {}
 }
 
@@ -85,7 +87,8 @@ describe('speaking', () => {
     await e.setLanguage('bn-BD');
     await e.awaitSpeakCompletion(true);
     let result: number | undefined;
-    void e.speak('A. '.repeat(100)).then((r) => (result = r));
+    // Two sentences: two pieces.
+    void e.speak('The first sentence. The second one.').then((r) => (result = r));
     await settle();
     expect(synth.queue).toHaveLength(1);
     expect(synth.queue[0]).toMatchObject({ rate: 1, lang: 'bn-BD', voice: { name: 'Bangla' } });
@@ -174,5 +177,34 @@ describe('voices', () => {
     const e = new WebSpeech(() => ({ synth: undefined, Utterance: undefined })).createEngine();
     await expect(e.speak('x')).resolves.toBe(0);
     expect(e.capabilities().voices).toBe(0);
+  });
+});
+
+describe('reporting what is spoken', () => {
+  it('each sentence as it starts, and the words the voice reports, in offsets of the whole text', async () => {
+    const { synth, e } = engine();
+    const seen: string[] = [];
+    const off = e.onProgress!((p) => seen.push(`${p.kind} ${p.start}-${p.end}`));
+    await e.awaitSpeakCompletion(true);
+    const text = 'One two. Three four five.';
+    void e.speak(text);
+    await settle();
+    synth.queue[0]!.onstart?.();
+    synth.queue[0]!.onboundary?.({ name: 'word', charIndex: 4, charLength: 3 });
+    // Some voices give no length: the word runs to the next space.
+    synth.queue[0]!.onboundary?.({ name: 'word', charIndex: 0, charLength: 0 });
+    synth.queue[0]!.onboundary?.({ name: 'sentence', charIndex: 0, charLength: 8 });
+    synth.end();
+    await settle();
+    synth.queue[0]!.onstart?.();
+    synth.queue[0]!.onboundary?.({ name: 'word', charIndex: 6, charLength: 4 });
+    expect(seen).toEqual(['sentence 0-8', 'word 4-7', 'word 0-3', 'sentence 9-25', 'word 15-19']);
+    expect(text.slice(15, 19)).toBe('four');
+    // After a stop, late events of the stopped speech report nothing.
+    const late = synth.queue[0]!;
+    await e.stop();
+    late.onstart?.();
+    off();
+    expect(seen).toHaveLength(5);
   });
 });

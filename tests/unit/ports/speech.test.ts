@@ -132,4 +132,23 @@ describe('the text-to-speech plugin', () => {
     await tick();
     expect(e.capabilities().voices).toBe(1);
   });
+
+  it('speaks sentence by sentence, reporting each, and maps word ranges into the whole text', async () => {
+    tts.reset();
+    const e = new NativeSpeech(new LinesLog()).createEngine();
+    const seen: string[] = [];
+    e.onProgress!((p) => seen.push(`${p.kind} ${p.start}-${p.end}`));
+    await e.awaitSpeakCompletion(true);
+    const done = e.speak('One two. Three four five.');
+    await tick();
+    expect(tts.requests.map((r) => r.text)).toEqual(['One two. ']);
+    tts.range(4, 7);
+    tts.finish();
+    await tick();
+    expect(tts.requests.map((r) => r.text)).toEqual(['One two. ', 'Three four five.']);
+    tts.range(6, 10);
+    tts.finish();
+    expect(await done).toBe(1);
+    expect(seen).toEqual(['sentence 0-8', 'word 4-7', 'sentence 9-25', 'word 15-19']);
+  });
 });

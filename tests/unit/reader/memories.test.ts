@@ -200,17 +200,36 @@ describe('scroll memory', () => {
     return { w, r, el };
   }
 
-  it('saves every offset change under the chapter key, and on going to the background', async () => {
+  it('writes the latest offset within half a second, at most twice a second while scrolling, at once on going to the background', async () => {
     const { w, r, el } = await openAttached({});
-    el.dragTo(120.5);
-    expect(pref(w, key)).toBe(120.5);
-    el.dragTo(300);
-    expect(pref(w, key)).toBe(300);
-    r.scrollController.jumpTo(450);
-    expect(pref(w, key)).toBe(450);
-    w.storage.removeItem('velmora:' + key);
-    w.lifecycle.emit('paused');
-    await until(() => pref(w, key) === 450, 'the save on pause');
+    const writes = vi.spyOn(w.prefs, 'setDouble');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // Two seconds of scrolling at 50 events a second.
+      for (let i = 1; i <= 100; i++) {
+        el.dragTo(i * 10 + 0.5);
+        vi.advanceTimersByTime(20);
+      }
+      const during = writes.mock.calls.filter(([k]) => k === key).length;
+      expect(during).toBeGreaterThanOrEqual(3);
+      expect(during).toBeLessThanOrEqual(4);
+      vi.advanceTimersByTime(500);
+      expect(pref(w, key)).toBe(1000.5);
+      r.scrollController.jumpTo(450);
+      expect(pref(w, key)).toBe(1000.5);
+      vi.advanceTimersByTime(500);
+      expect(pref(w, key)).toBe(450);
+      el.dragTo(600);
+      w.storage.removeItem('velmora:' + key);
+      w.lifecycle.emit('paused');
+      expect(pref(w, key)).toBe(600);
+      // Closing writes what is still waiting.
+      el.dragTo(700);
+      r.close();
+      expect(pref(w, key)).toBe(700);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

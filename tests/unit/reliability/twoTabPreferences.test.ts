@@ -6,6 +6,7 @@ import { KeyValuePreferenceStore } from '../../../src/platform/web/preferences';
 import { ReadingSettings, featureParts } from '../../../src/Screen/chapterDetails/features';
 import { RecordingLog } from '../foundation/fakes';
 import { FakeScrollElement, loaded, readerWorld } from '../reader/harness';
+import { OFFSET_SAVE_MS } from '../../../src/Screen/chapterDetails/memories';
 
 /** Storage shared by tabs: a write by one reaches the others as the browser's storage event does. */
 class SharedStorage {
@@ -94,7 +95,8 @@ describe('two tabs', () => {
     r.pinnedTap();
     const settings = r.features.find((f) => f instanceof ReadingSettings) as ReadingSettings;
     settings.lineHeightChanged(2);
-    await new Promise((res) => setTimeout(res, 50));
+    // Scroll offsets are written within half a second of the scroll.
+    await new Promise((res) => setTimeout(res, OFFSET_SAVE_MS + 50));
 
     expect(stored(mine.storage, 'Font')).toBe(35);
     expect(stored(mine.storage, 'Dark_Mode')).toBe(false);

@@ -1,12 +1,16 @@
-// Reading the chapter aloud: the voice dialog's values, speaking in 4000-unit chunks, stopping, the lifecycle.
+// Reading the chapter aloud: the voice dialog's values, speaking in chunks cut at sentence ends, stopping, the lifecycle.
 import type { ReactNode } from 'react';
 import { globals } from '../../../Helper/globals';
 import { label } from '../../../localization/Demo_Localization';
 import type { LifecycleState } from '../../../platform/ports/lifecycle';
+import type { SpeechProgress } from '../../../platform/ports/speech';
 import type { DetailPage1 } from '../DetailPage1';
 import type { ReaderFeature } from '../readerHost';
 import { why } from './parts';
+import { SleepTimer, type SleepChoice } from './sleepTimer';
+import { SpeechMarks } from './speechMarks';
 import { voiceDialog } from './voiceDialog';
+import { cutText } from '../../../platform/sentences';
 
 /** Longest text handed to the engine in one request (UTF-16 code units). */
 export const SPEECH_CHUNK = 4000;
@@ -28,11 +32,13 @@ export function speechLocale(code: string | undefined): string {
   return SPEECH_LOCALES.find(([c]) => c === code)?.[1] ?? 'bn-BD';
 }
 
-/** Consecutive pieces of at most `size` units, cut without regard to words; '' gives none. */
+/**
+ * Consecutive pieces of at most `size` units that together are the text exactly once; '' gives none.
+ * A piece ends after its last sentence end, else after its last space, so the engine never speaks a
+ * word in two halves; only a run of `size` units without either is cut where it reaches `size`.
+ */
 export function cutIntoChunks(text: string, size = SPEECH_CHUNK): string[] {
-  const out: string[] = [];
-  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
-  return out;
+  return cutText(text, size);
 }
 
 /** The bottom message when speech stops because no voice speaks the language. */
@@ -50,8 +56,35 @@ export class TextToSpeech implements ReaderFeature {
   voiceDialogShown = false;
   /** Bumped by every stop, so a sequence knows it has been ended even between two awaits. */
   private sequence = 0;
+  /** The sentence and word being spoken, marked over the text. */
+  readonly marks: SpeechMarks;
+  readonly sleepTimer: SleepTimer;
+  /** Stops hearing the engine's progress reports of the speech in progress. */
+  private unlisten: (() => void) | undefined;
+  /** Redraws the voice dialog's remaining time while it is open. */
+  private dialogTicker: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly host: DetailPage1) {}
+  constructor(
+    private readonly host: DetailPage1,
+    now: () => number = Date.now,
+  ) {
+    this.sleepTimer = new SleepTimer(now);
+    this.marks = new SpeechMarks(
+      {
+        get textBox() {
+          return host.positions.textBox;
+        },
+        get body() {
+          return host.positions.bodyElement;
+        },
+        get autoScrolling() {
+          return host.isScrolling;
+        },
+        jumpBody: (top) => host.jumpBody(top),
+      },
+      now,
+    );
+  }
 
   private get engine() {
     return this.host.speechEngine;
@@ -72,11 +105,19 @@ export class TextToSpeech implements ReaderFeature {
       if (ended()) return;
       const queue = cutIntoChunks(text);
       this.speechChunks = queue;
+      this.sleepTimer.speechStarts();
+      let base = 0;
+      // What the engine reports is in the chunk being spoken; the marks are in the chapter text.
+      this.unlisten?.();
+      this.unlisten = e.onProgress?.((p) => {
+        if (!ended()) this.progress(base, p);
+      });
       for (const chunk of queue) {
         await e.awaitSpeakCompletion(true);
         if (ended()) return;
         const spoken = await e.speak(chunk);
         if (ended()) return;
+        base += chunk.length;
         if (spoken !== 1) {
           const { voices, languages } = e.capabilities();
           h.env.services.log.warn(
@@ -97,6 +138,47 @@ export class TextToSpeech implements ReaderFeature {
       if (ended()) return;
       h.env.services.log.warn(`speech failed: ${why(err)}`);
       this.finished();
+    }
+  }
+
+  /**
+   * A sentence or word starts: mark it. The sleep timer ends speech here, at the end of the sentence
+   * before, once its deadline has passed.
+   */
+  private progress(base: number, p: SpeechProgress): void {
+    if (p.kind === 'word') {
+      this.marks.markWord(base + p.start, base + p.end);
+      return;
+    }
+    if (this.sleepTimer.due) {
+      this.sleepTimer.set('off');
+      this.host.speechOn = false;
+      void this.stop();
+      this.host.redraw();
+      return;
+    }
+    this.marks.markSentence(base + p.start, base + p.end);
+  }
+
+  /** The sleep timer's choice in the voice dialog; the countdown starts now. */
+  setSleep(choice: SleepChoice): void {
+    this.sleepTimer.set(choice);
+    this.tickDialog();
+    this.host.redraw();
+  }
+
+  /** While the dialog shows a countdown, it is redrawn every second. */
+  private tickDialog(): void {
+    const want = this.voiceDialogShown && this.sleepTimer.remainingMs !== undefined;
+    if (want && this.dialogTicker === undefined) {
+      this.dialogTicker = setInterval(() => {
+        if (this.sleepTimer.due && !this.host.speechOn) this.sleepTimer.set('off');
+        this.tickDialog();
+        this.host.redraw();
+      }, 1000);
+    } else if (!want && this.dialogTicker !== undefined) {
+      clearInterval(this.dialogTicker);
+      this.dialogTicker = undefined;
     }
   }
 
@@ -125,11 +207,13 @@ export class TextToSpeech implements ReaderFeature {
   /** Opens the voice dialog. */
   textToSpeech(): void {
     this.voiceDialogShown = true;
+    this.tickDialog();
     this.host.redraw();
   }
 
   closeVoiceDialog(): void {
     this.voiceDialogShown = false;
+    this.tickDialog();
     this.host.redraw();
   }
 
@@ -154,6 +238,9 @@ export class TextToSpeech implements ReaderFeature {
 
   close(): void {
     this.endSequence();
+    this.voiceDialogShown = false;
+    this.tickDialog();
+    this.marks.dispose();
   }
 
   overlay(): ReactNode {
@@ -161,12 +248,20 @@ export class TextToSpeech implements ReaderFeature {
   }
 
   private endSequence(): void {
+    this.unlisten?.();
+    this.unlisten = undefined;
+    this.marks.clear();
     this.sequence++;
     this.speechChunks.length = 0;
     this.speechChunks = [];
   }
 
   private finished(): void {
+    this.unlisten?.();
+    this.unlisten = undefined;
+    this.marks.clear();
+    // "End of chapter" has done its work; the next chapter is not opened.
+    if (this.sleepTimer.choice === 'chapter') this.sleepTimer.set('off');
     this.host.speechOn = false;
     // The switch is only drawn while the menu is open, which it may be now.
     this.host.redraw();

@@ -1,11 +1,76 @@
-// The voice dialog: volume, pitch and rate sliders whose values apply the next time speech starts.
+// The voice dialog: volume, pitch and rate sliders whose values apply the next time speech starts, and the sleep timer.
 import type { ReactNode } from 'react';
 import { label } from '../../../localization/Demo_Localization';
 import { Dialog } from '../../../toolkit/dialog';
 import { Slider } from '../../../toolkit/slider';
 import type { DetailPage1 } from '../DetailPage1';
 import { panelColor } from './parts';
+import { clockText, SLEEP_CHOICES, type SleepChoice } from './sleepTimer';
 import type { TextToSpeech } from './textToSpeech';
+
+function choiceLabel(c: SleepChoice): string {
+  if (c === 'off') return label('Sleep Off');
+  if (c === 'chapter') return label('Sleep End Of Chapter');
+  return label('Sleep Minutes').replace('{n}', String(c));
+}
+
+/** The sleep timer: one choice of six, and what is left of it. */
+function SleepRow({ part }: { part: TextToSpeech }): ReactNode {
+  const t = part.sleepTimer;
+  const left = t.remainingMs;
+  const status =
+    left !== undefined
+      ? label('Sleep Time Left').replace('{time}', clockText(left))
+      : t.choice === 'chapter'
+        ? label('Sleep At Chapter End')
+        : '';
+  return (
+    <div style={{ marginTop: 4 }}>
+      <div id="sleep-timer-label" style={{ fontSize: 25, color: '#ffffff' }}>
+        {label('Sleep Timer')}
+      </div>
+      <div
+        role="radiogroup"
+        aria-labelledby="sleep-timer-label"
+        style={{ display: 'flex', flexWrap: 'wrap', gap: 6, width: 300, marginTop: 6 }}
+      >
+        {SLEEP_CHOICES.map((c) => {
+          const on = t.choice === c;
+          return (
+            <button
+              key={String(c)}
+              type="button"
+              role="radio"
+              aria-checked={on}
+              data-testid={`sleep-${c}`}
+              onClick={() => part.setSleep(c)}
+              style={{
+                minWidth: 48,
+                minHeight: 48,
+                padding: '0 10px',
+                borderRadius: 24,
+                border: '2px solid #ffffff',
+                background: on ? '#ffffff' : 'transparent',
+                color: on ? '#0922b4' : '#ffffff',
+                fontSize: 16,
+                fontWeight: on ? 700 : 400,
+              }}
+            >
+              {choiceLabel(c)}
+            </button>
+          );
+        })}
+      </div>
+      <div
+        data-testid="sleep-status"
+        role="status"
+        style={{ minHeight: 24, marginTop: 6, color: '#ffffff', fontSize: 16 }}
+      >
+        {status}
+      </div>
+    </div>
+  );
+}
 
 const ROWS = [
   { text: 'Volume', field: 'speechVolume', min: 0, max: 1 },
@@ -37,6 +102,7 @@ export function voiceDialog(part: TextToSpeech, host: DetailPage1): ReactNode {
           />
         </div>
       ))}
+      <SleepRow part={part} />
     </Dialog>
   );
 }

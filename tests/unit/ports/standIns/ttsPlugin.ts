@@ -47,6 +47,29 @@ export class ScriptedTextToSpeech {
     return Promise.resolve();
   }
 
+  private readonly rangeListeners = new Set<
+    (info: { start: number; end: number; spokenWord: string }) => void
+  >();
+
+  addListener(
+    _event: 'onRangeStart',
+    fn: (info: { start: number; end: number; spokenWord: string }) => void,
+  ): Promise<{ remove(): Promise<void> }> {
+    this.rangeListeners.add(fn);
+    return Promise.resolve({
+      remove: () => {
+        this.rangeListeners.delete(fn);
+        return Promise.resolve();
+      },
+    });
+  }
+
+  /** The engine starts a word of the utterance in progress (Android 8 on). */
+  range(start: number, end: number): void {
+    const text = this.requests[this.requests.length - 1]?.text ?? '';
+    for (const l of [...this.rangeListeners]) l({ start, end, spokenWord: text.slice(start, end) });
+  }
+
   getSupportedVoices(): Promise<{ voices: SpeechSynthesisVoice[] }> {
     if (this.listVoicesFails)
       return Promise.reject(new Error('Not yet initialized or not available on this device.'));
