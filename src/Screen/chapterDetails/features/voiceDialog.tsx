@@ -41,6 +41,7 @@ function SleepRow({ part }: { part: TextToSpeech }): ReactNode {
               key={String(c)}
               type="button"
               role="radio"
+              className="hit-48"
               aria-checked={on}
               data-testid={`sleep-${c}`}
               onClick={() => part.setSleep(c)}
