@@ -41,11 +41,33 @@ const reuseEarlierBuilds = {
 const precache = new PrecacheController({ cacheName: CACHE, plugins: [reuseEarlierBuilds] });
 precache.addToCacheList(MANIFEST.files);
 
+/**
+ * The install: every file of the shell at once, through Workbox's own precache strategy (which
+ * fetches past a stale HTTP cache, refuses a bad response and reuses an earlier build's copy).
+ * Workbox's `install()` takes the files one at a time and then looks each up again, which measured
+ * at more than twice the wait before the app may copy its library on a first start.
+ */
+async function fillAtOnce(event) {
+  await Promise.all(
+    MANIFEST.files.map(({ url, revision }) =>
+      precache.strategy.handle({
+        event,
+        params: { cacheKey: precache.getCacheKeyForURL(url) },
+        // Past the HTTP cache unless the name itself carries the revision: a stale copy would pin the old version.
+        request: new Request(new URL(url, scope).href, {
+          cache: revision ? 'reload' : 'default',
+          credentials: 'same-origin',
+        }),
+      }),
+    ),
+  );
+}
+
 self.addEventListener('install', (event) => {
   // All of the shell or nothing: a cache left half-filled by a failed install (a full disk) would
   // keep its space and crowd out the reader's own files, so it goes; the next start tries again.
   event.waitUntil(
-    precache.install(event).catch(async (e) => {
+    fillAtOnce(event).catch(async (e) => {
       await caches.delete(CACHE);
       throw e;
     }),
