@@ -60,6 +60,12 @@ export default tseslint.config(
     },
   },
   {
+    // The service worker is plain JavaScript in a worker's scope, outside the typed projects.
+    files: ['src/platform/web/serviceWorker/**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: { globals: { ...globals.serviceworker }, sourceType: 'module' },
+  },
+  {
     // Screens and widgets reach devices only through the ports handed to them.
     files: [
       'src/Screen/**',

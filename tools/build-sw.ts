@@ -1,33 +1,38 @@
-// Writes a build's service worker: public/sw.js with the list of every built file and its revision.
+// Writes a build's service worker: the worker's code bundled with Workbox, and Workbox's list of the build's files with their revisions.
 import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, relative, resolve, sep } from 'node:path';
-import type { Plugin } from 'vite';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve, sep } from 'node:path';
+import { build, type Plugin, type Rolldown } from 'vite';
+import { getManifest, injectManifest, type ManifestEntry } from 'workbox-build';
 
 export const WORKER_FILE = 'sw.js';
+/** The worker's own code, which imports Workbox; the build bundles it into one file of our origin. */
+export const WORKER_SOURCE = 'src/platform/web/serviceWorker/sw.js';
 
 /**
  * The library: large, needed only until the app has its own copy, and so never precached with the
- * app's files. The worker serves it apart (see public/sw.js).
+ * app's files. The worker serves it apart (see the worker's source).
  */
 export const LIBRARY_ASSETS: readonly string[] = ['assets/lorem_lpsum.db'];
 
-export interface PrecacheManifest {
+/** Where Workbox writes the shell's list into the worker. */
+const INJECTION_POINT = 'self.__WB_MANIFEST';
+
+export interface WorkerManifest {
   /** The app's version label, for people reading the worker. */
   version: string;
   /** Changes whenever any precached file or the library changes; names the worker's cache. */
   revision: string;
-  /** Paths relative to the worker, each with a hash of its content: the app's shell. */
-  files: [string, string][];
   /** The library's paths and hashes, served apart from the shell and never precached. */
   library: [string, string][];
+  /** Workbox's entries for the app's shell: a path relative to the worker and its revision. */
+  files: ManifestEntry[];
 }
 
 /** A built file's name without the content hash Vite puts before its extension. */
 const unhashed = (p: string): string => p.replace(/-[\w-]{8}(\.[^./]+)$/, '$1');
-
-const MANIFEST_LINE = /^const MANIFEST = .*;$/m;
 
 /**
  * Which built files the worker keeps. Left out: the worker itself, the library, and the `.woff` twin
@@ -43,47 +48,105 @@ export function selectPrecached(paths: readonly string[]): string[] {
     .sort();
 }
 
-export function makeManifest(version: string, contents: ReadonlyMap<string, Uint8Array>): PrecacheManifest {
-  const hashed = (p: string): [string, string] => [
-    p,
-    createHash('sha256')
-      .update(contents.get(p) ?? new Uint8Array())
-      .digest('hex')
-      .slice(0, 16),
-  ];
-  const files = selectPrecached([...contents.keys()]).map(hashed);
-  const library = LIBRARY_ASSETS.filter((p) => contents.has(p)).map(hashed);
-  // The library counts too: a worker that differs in anything gets a cache of its own, so a failed
-  // install, which drops its cache, never takes the running worker's cache with it.
-  const revision = createHash('sha256').update(JSON.stringify({ files, library })).digest('hex').slice(0, 16);
-  return { version, revision, files, library };
+const shortHash = (data: string | Uint8Array): string =>
+  createHash('sha256').update(data).digest('hex').slice(0, 16);
+
+/**
+ * The build's revision: the shell's entries and the library both count, so a worker that differs in
+ * anything gets a cache of its own, and a failed install, which drops its cache, never takes the
+ * running worker's cache with it.
+ */
+export function buildRevision(files: readonly ManifestEntry[], library: readonly [string, string][]): string {
+  const shell = [...files]
+    .sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0))
+    .map((e) => [e.url, e.revision]);
+  return shortHash(JSON.stringify({ shell, library }));
 }
 
-/** The worker source with the build's manifest in place of the unbuilt one. */
-export function renderWorker(template: string, manifest: PrecacheManifest): string {
-  if (!MANIFEST_LINE.test(template)) throw new Error(`${WORKER_FILE}: no "const MANIFEST = …;" line to fill`);
-  return template.replace(MANIFEST_LINE, () => `const MANIFEST = ${JSON.stringify(manifest)};`);
+/**
+ * The worker's first line, naming the build; Workbox fills in `files` at its injection point. The
+ * line stays one line of JSON once filled, so a test or a person can read it.
+ */
+export function manifestLine(m: Omit<WorkerManifest, 'files'>): string {
+  const head = JSON.stringify({ version: m.version, revision: m.revision, library: m.library });
+  return `const MANIFEST = ${head.slice(0, -1)},"files":${INJECTION_POINT}};`;
 }
 
-async function listFiles(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((e) => e.isFile())
-    .map((e) => relative(dir, join(e.parentPath, e.name)).split(sep).join('/'));
+/** Workbox's options for the build in `outDir`: every file of the shell, hashed names not busted. */
+function globOptions(outDir: string) {
+  return {
+    globDirectory: outDir,
+    globPatterns: ['**/*'],
+    globIgnores: [WORKER_FILE, ...LIBRARY_ASSETS],
+    // Vite's hashed files change name with their content; the rest carry a revision.
+    dontCacheBustURLsMatching: /^static\//,
+    // The shell holds no file near this; the limit only keeps Workbox from skipping one silently.
+    maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+    manifestTransforms: [
+      (entries: (ManifestEntry & { size: number })[]) => {
+        const keep = new Set(selectPrecached(entries.map((e) => e.url)));
+        const manifest = entries
+          .filter((e) => keep.has(e.url))
+          .sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
+        return { manifest };
+      },
+    ],
+  };
 }
 
-/** Fill in the worker of the build in `outDir` from the template; returns what it precaches. */
+/** The worker's code with Workbox in it, one classic script: a worker may load nothing from elsewhere. */
+async function bundleWorker(root: string): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    publicDir: false,
+    mode: 'production',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    build: {
+      write: false,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      target: 'es2022',
+      minify: true,
+      sourcemap: false,
+      rolldownOptions: { input: join(root, WORKER_SOURCE), output: { format: 'iife' } },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
+  const chunks = outputs.flatMap((o) => o.output).filter((c) => c.type === 'chunk');
+  if (chunks.length !== 1)
+    throw new Error(`${WORKER_FILE}: expected one bundled chunk, got ${chunks.length}`);
+  return chunks[0]!.code;
+}
+
+/** Write the worker of the build in `outDir`; returns what it precaches. */
 export async function writeServiceWorker(
   outDir: string,
-  templatePath: string,
+  root: string,
   version: string,
-): Promise<PrecacheManifest> {
-  const contents = new Map<string, Uint8Array>();
-  for (const p of await listFiles(outDir)) contents.set(p, await readFile(join(outDir, p)));
-  const manifest = makeManifest(version, contents);
-  const template = await readFile(templatePath, 'utf8');
-  await writeFile(join(outDir, WORKER_FILE), renderWorker(template, manifest));
-  return manifest;
+): Promise<WorkerManifest> {
+  const options = globOptions(outDir);
+  const { manifestEntries, warnings } = await getManifest(options);
+  for (const w of warnings) console.warn(`${WORKER_FILE}: ${w}`);
+  const files = manifestEntries ?? [];
+  const library = await Promise.all(
+    LIBRARY_ASSETS.filter((p) => isFile(join(outDir, p))).map(async (p): Promise<[string, string]> => [
+      p,
+      shortHash(await readFile(join(outDir, p))),
+    ]),
+  );
+  const revision = buildRevision(files, library);
+  const code = await bundleWorker(root);
+  const dir = await mkdtemp(join(tmpdir(), 'velmora-sw-'));
+  try {
+    const swSrc = join(dir, WORKER_FILE);
+    await writeFile(swSrc, `${manifestLine({ version, revision, library })}\n${code}`);
+    await injectManifest({ ...options, swSrc, swDest: join(outDir, WORKER_FILE) });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+  return { version, revision, library, files };
 }
 
 /**
@@ -129,7 +192,7 @@ function isFile(path: string): boolean {
  */
 export function serviceWorker(): Plugin[] {
   let outDir = '';
-  let template = '';
+  let root = '';
   let version = '';
   return [
     {
@@ -137,12 +200,12 @@ export function serviceWorker(): Plugin[] {
       apply: 'build',
       configResolved(config) {
         outDir = resolve(config.root, config.build.outDir);
-        template = join(config.publicDir, WORKER_FILE);
+        root = config.root;
         const label: unknown = config.env.VITE_APP_VERSION;
         version = typeof label === 'string' && label.trim() !== '' ? label.trim() : 'unversioned';
       },
       async closeBundle() {
-        const m = await writeServiceWorker(outDir, template, version);
+        const m = await writeServiceWorker(outDir, root, version);
         this.info(`${WORKER_FILE}: ${m.files.length} files, revision ${m.revision}`);
       },
     },

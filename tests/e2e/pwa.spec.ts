@@ -19,7 +19,7 @@ async function workerFiles(page: Page): Promise<string[]> {
   const text = await (await page.request.get(new URL('sw.js', page.url()).href)).text();
   const line = /^const MANIFEST = (.*);$/m.exec(text);
   expect(line, 'sw.js carries its build manifest').not.toBeNull();
-  return (JSON.parse(line![1]!) as { files: [string, string][] }).files.map(([f]) => f);
+  return (JSON.parse(line![1]!) as { files: { url: string }[] }).files.map((f) => f.url);
 }
 
 test('the manifest names the app, opens it standalone and points at icons that exist', async ({ page }) => {

@@ -58,11 +58,16 @@ test.describe('update through the service worker', () => {
 
     site.dir = dirs[1]!;
     lines.length = 0;
+    const asked: string[] = [];
+    site.server.on('request', (req: { url?: string }) => asked.push(req.url ?? ''));
     await page.reload();
     // The cached old build starts, finds the new one waiting, and hands over to it.
     await expect(html).toHaveAttribute('data-version', NEW, { timeout: 30_000 });
     expect(lines).toEqual(expect.arrayContaining(['checking for Update', 'update available', 'Updating']));
     await waitPastSplash(page);
+    // The new worker fetched what changed and took the unchanged files from the old build's cache.
+    expect(asked).toContain('/index.html');
+    expect(asked.filter((u) => /^\/assets\/(Language|images)\//.test(u))).toEqual([]);
 
     // The new worker is in charge with its own cache only, and offers no further update.
     const caches = await page.evaluate(() => window.caches.keys());

@@ -16,12 +16,12 @@ const LIBRARY = 'assets/lorem_lpsum.db';
 function buildSizes(): { shellFiles: number; shell: number; library: number } {
   const worker = readFileSync(join(BUILD_DIR, 'sw.js'), 'utf8');
   const manifest = JSON.parse(/^const MANIFEST = (.*);$/m.exec(worker)?.[1] ?? '{}') as {
-    files: [string, string][];
+    files: { url: string }[];
   };
   const size = (p: string): number => statSync(join(BUILD_DIR, p)).size;
   return {
     shellFiles: manifest.files.length,
-    shell: manifest.files.reduce((n, [f]) => n + size(f), 0),
+    shell: manifest.files.reduce((n, { url }) => n + size(url), 0),
     library: size(LIBRARY),
   };
 }

@@ -2,7 +2,7 @@
 import type { AssetsPort } from '../ports/assets';
 import type { LogPort } from '../ports/log';
 
-/** The cache the service worker answers the library from when offline (public/sw.js names it too). */
+/** The cache the service worker answers the library from when offline (the service worker, src/platform/web/serviceWorker/sw.js, names it too). */
 export const LIBRARY_CACHE = 'velmora-library';
 
 const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
