@@ -51,6 +51,8 @@ async function openSearch(page: Page): Promise<Locator> {
   await screen(page, 'Mainpage').getByRole('button', { name: 'Search' }).click();
   const s = screen(page, 'ListSearch');
   await expect(s).toBeVisible();
+  // The list arrives from the database worker; text typed before it is applied to the next keystroke only.
+  await expect(s.getByTestId('search-results')).toHaveAttribute('data-rows', String(CHAPTERS.length));
   return s;
 }
 

@@ -199,4 +199,9 @@ export class CapacitorSqlitePort implements SqlitePort {
     }
     return new PluginConnection(this.dbs, name, mode);
   }
+
+  openInMemory(): Promise<SqliteConnection> {
+    // The plugin opens only files in its folder, and on the phone that folder is always writable.
+    return Promise.reject(new Error('in-memory databases are not offered by the SQLite plugin'));
+  }
 }

@@ -28,4 +28,9 @@ export interface SqlitePort {
    * Rejects when the file is missing or is not a SQLite database.
    */
   open(path: string, options: { readOnly: boolean }): Promise<SqliteConnection>;
+  /**
+   * A read-only connection over the given bytes of a database file, held in memory, for a visit where no
+   * file can be written. Rejects when the bytes are not a SQLite database.
+   */
+  openInMemory(bytes: Uint8Array): Promise<SqliteConnection>;
 }

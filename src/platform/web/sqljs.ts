@@ -126,4 +126,12 @@ export class SqlJsPort implements SqlitePort {
     db.close();
     return new ReadWriteConnection(SQL, this.files, path);
   }
+
+  async openInMemory(bytes: Uint8Array): Promise<SqliteConnection> {
+    const SQL = await this.engine();
+    return new ReadOnlyConnection(
+      openChecked(SQL, bytes, 'the database in memory'),
+      'the database in memory',
+    );
+  }
 }

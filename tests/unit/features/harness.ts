@@ -193,7 +193,10 @@ export function featureWorld(stored: Stored = {}): FeatureWorld {
     brightness,
     files: new MemoryFiles(),
     speech: { createEngine: () => engine },
-    sqlite: { open: () => Promise.reject(new Error('no database in these tests')) },
+    sqlite: {
+      open: () => Promise.reject(new Error('no database in these tests')),
+      openInMemory: () => Promise.reject(new Error('no database in these tests')),
+    },
   } as Partial<Services> as Services;
   const nav = new Navigator();
   nav.setRoot({ name: 'Mainpage', build: () => null });

@@ -125,6 +125,10 @@ export class RecordingSqlite implements SqlitePort {
       close: () => Promise.resolve(),
     });
   }
+
+  openInMemory(): Promise<SqliteConnection> {
+    return Promise.reject(new Error('no in-memory databases in these tests'));
+  }
 }
 
 export class RecordingBars implements SystemBarsPort {
