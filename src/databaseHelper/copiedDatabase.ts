@@ -1,5 +1,7 @@
-// Opening a database that ships as an asset: copy it once into the database directory, then open it.
+// Opening a database that ships as an asset: copy it into the database directory, then open it.
 // First uses are serialised so two overlapping calls copy once, and the copy is complete before any open.
+// The copy is streamed where the platform can (never the whole file in memory), and a versioned database
+// (the books) is copied again when the packaged file carries a higher version than the installed copy.
 import type { AssetsPort } from '../platform/ports/assets';
 import { dirname, joinPath, type FilesPort } from '../platform/ports/files';
 import type { LogPort } from '../platform/ports/log';
@@ -23,7 +25,44 @@ export interface CopiedDatabaseOptions {
   onDamaged: 'replace' | 'keepAside';
   /** Told once when a damaged copy was set aside and a fresh one made. */
   onRecovered?: (keptAs: string | undefined) => void;
+  /**
+   * The file's `PRAGMA user_version` is the publisher's version of it: an installed copy older than the
+   * packaged file is replaced at start. Only for files the app never writes.
+   */
+  versioned?: boolean;
 }
+
+/** Where SQLite keeps `user_version` in a database file's header: 4 bytes, big-endian. */
+const USER_VERSION_OFFSET = 60;
+
+/** The user_version of a database file from its first bytes; undefined when they are no SQLite header. */
+export function headerVersion(head: Uint8Array): number | undefined {
+  const magic = 'SQLite format 3\u0000';
+  if (head.length < USER_VERSION_OFFSET + 4) return undefined;
+  for (let i = 0; i < magic.length; i++) if (head[i] !== magic.charCodeAt(i)) return undefined;
+  return new DataView(head.buffer, head.byteOffset, head.byteLength).getUint32(USER_VERSION_OFFSET, false);
+}
+
+/** The first `n` bytes of a stream (fewer when it is shorter); the rest is never read. */
+async function firstBytes(stream: ReadableStream<Uint8Array>, n: number): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const out = new Uint8Array(n);
+  let got = 0;
+  try {
+    while (got < n) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const take = Math.min(value.byteLength, n - got);
+      out.set(value.subarray(0, take), got);
+      got += take;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+  return out.subarray(0, got);
+}
+
+const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 function isDamage(e: unknown): boolean {
   const m = e instanceof Error ? e.message : String(e);
@@ -96,35 +135,83 @@ export class CopiedDatabase {
     const { files, sqlite, log } = this.deps;
     const { name, readOnly } = this.options;
     const path = joinPath(await files.databaseDirectory(), name);
-    if (!(await files.exists(path))) await this.copy(path);
+    if (!(await files.exists(path))) await this.copy(path, false);
+    else if (this.options.versioned) await this.replaceIfOlder(path);
     try {
       this.connection = await sqlite.open(path, { readOnly });
     } catch (e) {
       if (!isDamage(e)) throw e;
-      log.warn(
-        `${name}: the stored copy cannot be opened (${e instanceof Error ? e.message : String(e)}); making a fresh copy`,
-      );
+      log.warn(`${name}: the stored copy cannot be opened (${why(e)}); making a fresh copy`);
       let keptAs: string | undefined;
       if (this.options.onDamaged === 'keepAside') {
         keptAs = `${path}.damaged-${Date.now()}`;
         await files.rename(path, keptAs);
       }
-      await this.copy(path);
+      await this.copy(path, true);
       this.connection = await sqlite.open(path, { readOnly });
       this.options.onRecovered?.(keptAs);
     }
     return this.connection;
   }
 
-  private async copy(path: string): Promise<void> {
+  private async copy(path: string, replace: boolean): Promise<void> {
     const { files, assets } = this.deps;
     try {
       await files.mkdir(dirname(path), { recursive: true });
     } catch {
       // A directory that cannot be made is not fatal yet: the write below decides.
     }
-    const bytes = await assets.loadBytes(`assets/${this.options.name}`);
-    await files.writeFile(path, bytes);
+    const asset = `assets/${this.options.name}`;
+    if (files.writeStream && assets.loadStream) {
+      await files.writeStream(path, await assets.loadStream(asset), { replace });
+      return;
+    }
+    await files.writeFile(path, await assets.loadBytes(asset));
+  }
+
+  /** The packaged file's version, from its first bytes only. */
+  private async packagedVersion(): Promise<number | undefined> {
+    const { assets } = this.deps;
+    const asset = `assets/${this.options.name}`;
+    const head = assets.loadStream
+      ? await firstBytes(await assets.loadStream(asset), USER_VERSION_OFFSET + 4)
+      : await assets.loadBytes(asset);
+    return headerVersion(head);
+  }
+
+  private async installedVersion(path: string): Promise<number | undefined> {
+    const { files } = this.deps;
+    const head = files.readRange
+      ? await files.readRange(path, 0, USER_VERSION_OFFSET + 4)
+      : await files.readFile(path);
+    return headerVersion(head);
+  }
+
+  /**
+   * Replace an installed copy older than the packaged file, the same streamed way as the first copy. The new
+   * file takes the name only when complete, so a failed or cut-short replacement leaves the old copy in use.
+   */
+  private async replaceIfOlder(path: string): Promise<void> {
+    const { log } = this.deps;
+    const { name } = this.options;
+    let packaged: number | undefined;
+    let installed: number | undefined;
+    try {
+      [packaged, installed] = await Promise.all([this.packagedVersion(), this.installedVersion(path)]);
+    } catch (e) {
+      log.warn(`${name}: the versions could not be compared (${why(e)}); the installed copy stays`);
+      return;
+    }
+    // An unreadable installed header is damage, which opening it deals with.
+    if (packaged === undefined || installed === undefined || installed >= packaged) return;
+    log.debug(
+      `${name}: the installed copy is version ${installed}, the packaged one ${packaged}; replacing it`,
+    );
+    try {
+      await this.copy(path, true);
+    } catch (e) {
+      log.warn(`${name}: the replacement failed (${why(e)}); the installed copy stays`);
+    }
   }
 }
 

@@ -38,7 +38,12 @@ export class DatabaseHelper {
 
   /** The open read-only connection, copying the asset on first use. */
   database(): Promise<SqliteConnection> {
-    return sharedDatabase(this.deps, { name: CONTENT_DB, readOnly: true, onDamaged: 'replace' }).database();
+    return sharedDatabase(this.deps, {
+      name: CONTENT_DB,
+      readOnly: true,
+      onDamaged: 'replace',
+      versioned: true,
+    }).database();
   }
 
   private byColumn(column: string): string {

@@ -7,6 +7,7 @@ import {
   CATEGORY_COLUMNS,
   CATEGORY_TABLE,
   CONTENT_DDL,
+  CONTENT_VERSION,
   DETAIL_COLUMNS,
   DETAIL_TABLE,
   LANGUAGES,
@@ -149,6 +150,8 @@ export class ContentDbWriter {
       this.insertBook.free();
       this.insertChapter.free();
       this.db.run('COMMIT');
+      // The app compares this number in the file's header with its installed copy's.
+      this.db.run(`PRAGMA user_version = ${Math.trunc(CONTENT_VERSION)}`);
       return this.db.export();
     } finally {
       this.db.close();
