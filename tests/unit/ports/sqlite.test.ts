@@ -36,6 +36,8 @@ sqliteContract('the SQLite plugin', () => {
   plugin.reset();
   return Promise.resolve({
     ...phone(),
+    fts5Copy: 'refused',
+    inMemory: false,
     restart: () => {
       plugin.restart();
       return phone();
