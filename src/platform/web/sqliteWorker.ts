@@ -59,6 +59,8 @@ const post = (m: WorkerMessage): void => scope.postMessage(m);
 let sqlite3: Api;
 let memory: MemoryVFS;
 let opfsReady = false;
+/** The file system's last failure: SQLite reports only "disk I/O error", the browser says why (a full disk). */
+let opfsVfs: { lastError: unknown } | undefined;
 const connections = new Map<number, Connection>();
 const writes = new Map<number, PendingWrite>();
 let nextId = 1;
@@ -308,6 +310,7 @@ async function start(): Promise<void> {
   try {
     const opfs = await OPFSCoopSyncVFS.create(OPFS_VFS, module);
     sqlite3.vfs_register(opfs as unknown as SQLiteVFS, false);
+    opfsVfs = opfs as unknown as { lastError: unknown };
     opfsReady = true;
   } catch (e) {
     // Blocked or missing storage: in-memory visits still work.
@@ -320,6 +323,7 @@ let queue: Promise<unknown> = Promise.resolve();
 function answer(m: RequestMessage): void {
   const handler = handlers[m.kind] as Handler<RequestKind>;
   queue = queue.then(async () => {
+    if (opfsVfs) opfsVfs.lastError = null;
     try {
       const result = await handler(m.args);
       const transfer = result instanceof Uint8Array ? [result.buffer] : [];
@@ -327,6 +331,9 @@ function answer(m: RequestMessage): void {
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));
       const code = (e as { code?: unknown }).code;
+      const cause = opfsVfs?.lastError;
+      if (cause instanceof Error && !error.message.includes(cause.message))
+        error.message += ` (${cause.name}: ${cause.message})`;
       post({
         type: 'answer',
         id: m.id,

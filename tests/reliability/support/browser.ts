@@ -87,11 +87,36 @@ export async function killBrowser(context: BrowserContext, pid: number): Promise
 }
 
 /**
- * The bytes of a file in the origin's private file system; undefined when it does not exist. Read
- * under the lock the app takes for each database operation, so a write of the app is never caught
- * half-way (Chromium refuses reads of a file while a writer is closing it).
+ * Run `action` in the page as another SQLite connection would: ask the app's database worker for the files'
+ * access handles (a message on the file system's channel) and hold its Web Lock for each path, so the app is
+ * never caught half-way through a transaction and its handles are free meanwhile. The action gets the paths.
  */
+const AS_OTHER_CONNECTION = `async (paths, action) => {
+  const names = paths.map((p) => 'ahp:/' + p.split('/').filter(Boolean).join('/'));
+  const channels = names.map((n) => new BroadcastChannel(n));
+  const ask = () => channels.forEach((c) => c.postMessage(null));
+  ask();
+  const timer = setInterval(ask, 100);
+  const hold = (i) =>
+    i === names.length
+      ? (clearInterval(timer), action())
+      : navigator.locks.request(names[i], () => hold(i + 1));
+  try {
+    return await hold(0);
+  } finally {
+    clearInterval(timer);
+    channels.forEach((c) => c.close());
+  }
+}`;
+
+/** Make `window.velmoraAsOtherConnection` available in the page (idempotent). */
+async function otherConnection(page: Page): Promise<void> {
+  await page.evaluate(`window.velmoraAsOtherConnection ??= (${AS_OTHER_CONNECTION})`);
+}
+
+/** The bytes of a file in the origin's private file system; undefined when it does not exist. */
 export async function opfsFile(page: Page, path: string): Promise<Uint8Array | undefined> {
+  await otherConnection(page);
   const b64 = await page.evaluate(async (p) => {
     const parts = p.split('/');
     const name = parts.pop() as string;
@@ -109,9 +134,32 @@ export async function opfsFile(page: Page, path: string): Promise<Uint8Array | u
         s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(s);
     };
-    return navigator.locks.request(`velmora:db:${p}`, { mode: 'exclusive' }, read);
+    const w = window as unknown as {
+      velmoraAsOtherConnection: (
+        paths: string[],
+        action: () => Promise<string | null>,
+      ) => Promise<string | null>;
+    };
+    return w.velmoraAsOtherConnection([p], read);
   }, path);
   return b64 === null ? undefined : new Uint8Array(Buffer.from(b64, 'base64'));
+}
+
+/** Remove a folder of the private file system while the app runs, as another connection holding its files. */
+export async function opfsRemoveDir(page: Page, dir: string, heldFiles: string[]): Promise<void> {
+  await otherConnection(page);
+  await page.evaluate(
+    async ({ dir, heldFiles }) => {
+      const w = window as unknown as {
+        velmoraAsOtherConnection: (paths: string[], action: () => Promise<void>) => Promise<void>;
+      };
+      await w.velmoraAsOtherConnection(heldFiles, async () => {
+        const root = await navigator.storage.getDirectory();
+        await root.removeEntry(dir, { recursive: true });
+      });
+    },
+    { dir, heldFiles },
+  );
 }
 
 /** The app's copy of a database once it is complete (a copy being written reads as empty). */
@@ -148,15 +196,22 @@ export function opfsList(page: Page, dir: string): Promise<string[]> {
 
 /** Write bytes into the private file system (to damage or replace a file). */
 export async function opfsWrite(page: Page, path: string, bytes: Uint8Array): Promise<void> {
+  await otherConnection(page);
   await page.evaluate(
     async ({ p, b64 }) => {
       const parts = p.split('/');
       const name = parts.pop() as string;
-      let d = await navigator.storage.getDirectory();
-      for (const part of parts) d = await d.getDirectoryHandle(part, { create: true });
-      const w = await (await d.getFileHandle(name, { create: true })).createWritable();
-      await w.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
-      await w.close();
+      const write = async (): Promise<void> => {
+        let d = await navigator.storage.getDirectory();
+        for (const part of parts) d = await d.getDirectoryHandle(part, { create: true });
+        const w = await (await d.getFileHandle(name, { create: true })).createWritable();
+        await w.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+        await w.close();
+      };
+      const w = window as unknown as {
+        velmoraAsOtherConnection: (paths: string[], action: () => Promise<void>) => Promise<void>;
+      };
+      await w.velmoraAsOtherConnection([p], write);
     },
     { p: path, b64: Buffer.from(bytes).toString('base64') },
   );
