@@ -3,6 +3,7 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   chromium,
   expect,
@@ -217,17 +218,77 @@ export async function opfsWrite(page: Page, path: string, bytes: Uint8Array): Pr
   );
 }
 
-/** `PRAGMA integrity_check` and the bookmark rows of a bookmark file's bytes. */
-export async function checkBookmarkFile(bytes: Uint8Array): Promise<{ integrity: string; ids: number[] }> {
-  const SQL = await sqlJs();
-  const db = new SQL.Database(bytes);
+/**
+ * `PRAGMA integrity_check` and the bookmark rows of a bookmark file's bytes, as the app's engine (wa-sqlite, here
+ * in Node over memory files) finds them at its next start: a journal left by a write cut short is rolled back.
+ */
+export async function checkBookmarkFile(
+  bytes: Uint8Array,
+  journal?: Uint8Array,
+): Promise<{ integrity: string; ids: number[] }> {
+  const { sqlite3, vfs } = await waSqlite();
+  const name = `/check-${++checks}.db`;
+  const put = (path: string, b: Uint8Array): void => {
+    const data = b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
+    vfs.mapNameToFile.set(path, { pathname: path, flags: 0, size: data.byteLength, data });
+  };
+  put(name, bytes);
+  if (journal && journal.length > 0) put(`${name}-journal`, journal);
+  const db = await sqlite3.open_v2(name, 0x2 /* SQLITE_OPEN_READWRITE */, vfs.name);
   try {
-    const integrity = String(db.exec('PRAGMA integrity_check')[0]?.values[0]?.[0]);
-    const rows = db.exec('SELECT v_id FROM bookmarked ORDER BY rowid');
-    return { integrity, ids: (rows[0]?.values ?? []).map((v) => Number(v[0])) };
+    const all = async (sql: string): Promise<unknown[][]> => {
+      const out: unknown[][] = [];
+      await sqlite3.exec(db, sql, (row: unknown[]) => void out.push(row));
+      return out;
+    };
+    const integrity = String((await all('PRAGMA integrity_check'))[0]?.[0]);
+    const ids = (await all('SELECT v_id FROM bookmarked ORDER BY rowid')).map((r) => Number(r[0]));
+    return { integrity, ids };
   } finally {
-    db.close();
+    await sqlite3.close(db);
+    vfs.mapNameToFile.delete(name);
+    vfs.mapNameToFile.delete(`${name}-journal`);
   }
+}
+
+let checks = 0;
+type WaSqlite = {
+  sqlite3: {
+    open_v2(name: string, flags: number, vfs: string): Promise<number>;
+    exec(db: number, sql: string, cb: (row: unknown[]) => void): Promise<number>;
+    close(db: number): Promise<number>;
+  };
+  vfs: { name: string; mapNameToFile: Map<string, unknown> };
+};
+let waEngine: Promise<WaSqlite> | undefined;
+function waSqlite(): Promise<WaSqlite> {
+  waEngine ??= (async () => {
+    const [{ default: factory }, SQLite, { MemoryVFS }] = await Promise.all([
+      import('@journeyapps/wa-sqlite/dist/wa-sqlite.mjs'),
+      import('@journeyapps/wa-sqlite'),
+      import('@journeyapps/wa-sqlite/src/examples/MemoryVFS.js'),
+    ]);
+    const wasm = await readFile(
+      fileURLToPath(import.meta.resolve('@journeyapps/wa-sqlite/dist/wa-sqlite.wasm')),
+    );
+    const module: unknown = await factory({ wasmBinary: wasm });
+    const sqlite3 = SQLite.Factory(module) as unknown as WaSqlite['sqlite3'] & {
+      vfs_register(v: unknown): number;
+    };
+    const vfs = await (
+      MemoryVFS as unknown as { create(n: string, m: unknown): Promise<WaSqlite['vfs']> }
+    ).create('velmora-check', module);
+    sqlite3.vfs_register(vfs);
+    return { sqlite3, vfs };
+  })();
+  return waEngine;
+}
+
+/** The bookmark file and its journal as they are stored, checked as the next start would find them. */
+export async function storedBookmarks(page: Page): Promise<{ integrity: string; ids: number[] } | undefined> {
+  const bytes = await opfsFile(page, 'databases/bookmark.db');
+  if (!bytes) return undefined;
+  return checkBookmarkFile(bytes, await opfsFile(page, 'databases/bookmark.db-journal'));
 }
 
 /** A page of the app's origin that runs none of the app: files can be read before the app touches them. */
