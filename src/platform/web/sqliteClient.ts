@@ -55,6 +55,8 @@ export class SqliteWorkerClient {
       }
     };
     worker.onerror = (ev) => {
+      // Handled here: without this the browser reports it again as the page's own uncaught error.
+      ev.preventDefault();
       const message =
         typeof ev.message === 'string' && ev.message ? ev.message : 'its script could not be loaded';
       fail(this.fail(message));

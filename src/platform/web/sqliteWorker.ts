@@ -344,7 +344,14 @@ function answer(m: RequestMessage): void {
   });
 }
 
+// The engine's loader rejects promises of its own besides the one awaited here when it cannot load; the
+// failure is reported to the page once, as "failed", not again as an uncaught error.
+let startFailed = false;
+(self as unknown as EventTarget).addEventListener('unhandledrejection', (ev) => {
+  if (startFailed) ev.preventDefault();
+});
 const started = start();
+started.catch(() => (startFailed = true));
 scope.onmessage = (ev: MessageEvent<RequestMessage>) => {
   started.then(
     () => answer(ev.data),
