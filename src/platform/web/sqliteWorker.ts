@@ -301,8 +301,29 @@ async function moveIntoPlace(w: PendingWrite): Promise<void> {
   await w.dir.removeEntry(w.temp);
 }
 
+let fail: (e: unknown) => void = () => undefined;
+const loadFailed = new Promise<never>((_, reject) => (fail = reject));
+loadFailed.catch(() => undefined);
+
 async function start(): Promise<void> {
-  const module: unknown = await SQLiteESMFactory({ locateFile: () => wasmUrl });
+  await Promise.race([loadEngine(), loadFailed]);
+}
+
+async function loadEngine(): Promise<void> {
+  const module: unknown = await SQLiteESMFactory({
+    locateFile: () => wasmUrl,
+    // Compiled while it downloads, instead of the loader's synchronous request in a worker.
+    instantiateWasm: (
+      imports: WebAssembly.Imports,
+      done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+    ) => {
+      WebAssembly.instantiateStreaming(fetch(wasmUrl), imports).then(
+        (r) => done(r.instance, r.module),
+        (e: unknown) => fail(e),
+      );
+      return {};
+    },
+  });
   sqlite3 = SQLite.Factory(module);
   const create = MemoryVFS as unknown as { create(name: string, m: unknown): Promise<MemoryVFS> };
   memory = await create.create(MEMORY_VFS, module);
