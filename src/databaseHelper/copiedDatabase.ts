@@ -162,6 +162,10 @@ export class CopiedDatabase {
       // A directory that cannot be made is not fatal yet: the write below decides.
     }
     const asset = `assets/${this.options.name}`;
+    if (files.copyPackaged) {
+      await files.copyPackaged(this.options.name, path, { replace });
+      return;
+    }
     if (files.writeStream && assets.loadStream) {
       await files.writeStream(path, await assets.loadStream(asset), { replace });
       return;
@@ -180,11 +184,27 @@ export class CopiedDatabase {
   }
 
   private async installedVersion(path: string): Promise<number | undefined> {
-    const { files } = this.deps;
-    const head = files.readRange
-      ? await files.readRange(path, 0, USER_VERSION_OFFSET + 4)
-      : await files.readFile(path);
-    return headerVersion(head);
+    const { files, sqlite } = this.deps;
+    if (files.readRange) return headerVersion(await files.readRange(path, 0, USER_VERSION_OFFSET + 4));
+    try {
+      return headerVersion(await files.readFile(path));
+    } catch {
+      // No bytes to read here (the phone's plugin): SQLite says it below.
+    }
+    let db: SqliteConnection;
+    try {
+      db = await sqlite.open(path, { readOnly: true });
+    } catch {
+      // A copy that cannot be opened is damage, which opening it for use deals with.
+      return undefined;
+    }
+    try {
+      const [row] = await db.select('PRAGMA user_version');
+      const v = row?.user_version;
+      return typeof v === 'number' ? v : undefined;
+    } finally {
+      await db.close();
+    }
   }
 
   /**

@@ -70,6 +70,12 @@ sqliteContract('wa-sqlite in its worker over OPFS', async () => {
   await first.files.mkdir(await first.files.databaseDirectory());
   return {
     fts5: true,
+    // The browser's first copy: streamed from the asset into the folder.
+    copyIn: async (name, bytes) => {
+      const path = joinPath(await first.files.databaseDirectory(), name);
+      await first.files.writeStream(path, new Blob([bytes as Uint8Array<ArrayBuffer>]).stream());
+      return path;
+    },
     files: first.files,
     sqlite: first.sqlite,
     restart: () => {

@@ -25,6 +25,11 @@ export interface FilesPort {
     chunks: ReadableStream<Uint8Array>,
     options?: { replace?: boolean },
   ): Promise<void>;
+  /**
+   * Copy the packaged database `name` (shipped under "assets/") to the path byte for byte, by the platform's
+   * own means, keeping an existing file unless `replace`. Absent where the app copies the asset itself.
+   */
+  copyPackaged?(name: string, path: string, options?: { replace?: boolean }): Promise<void>;
   /** Up to `length` bytes of the file from `offset`, fewer at its end; rejects when it does not exist. */
   readRange?(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Rename a file, replacing any file at the target. */

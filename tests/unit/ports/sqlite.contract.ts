@@ -36,10 +36,10 @@ export interface SqliteBackend {
   /** The engine has FTS5 compiled in (sql.js has not: there only the index's tables are checked). */
   fts5?: boolean;
   /**
-   * 'refused': writing a database holds what the platform can rebuild only (the phone's plugin replays schema
-   * and rows, and its engine here has no FTS5), so a library with FTS5 tables is refused, never half copied.
+   * The platform's first copy of a packaged database with these bytes (as the copy-once helpers make it);
+   * answers its path. Without it the bytes are written with `files.writeFile`.
    */
-  fts5Copy?: 'whole' | 'refused';
+  copyIn?(name: string, bytes: Uint8Array): Promise<string>;
   /** Whether `openInMemory` is offered (the phone's plugin refuses it with a clear error). */
   inMemory?: boolean;
   files: FilesPort;
@@ -138,12 +138,9 @@ export function sqliteContract(name: string, backend: () => Promise<SqliteBacken
     it('a library with FTS5 indexes is copied whole: the index tables as written, and searchable', async () => {
       const b = await backend();
       const bytes = await fts5Library();
-      const path = joinPath(await b.files.databaseDirectory(), 'lorem_lpsum.db');
-      if (b.fts5Copy === 'refused') {
-        await expect(b.files.writeFile(path, bytes)).rejects.toThrow(/fts5/);
-        return;
-      }
-      await b.files.writeFile(path, bytes);
+      let path = joinPath(await b.files.databaseDirectory(), 'lorem_lpsum.db');
+      if (b.copyIn) path = await b.copyIn('lorem_lpsum.db', bytes);
+      else await b.files.writeFile(path, bytes);
       const db = await b.sqlite.open(path, { readOnly: true });
       const expected = await indexRows(bytes);
       for (const [table, rows] of Object.entries(expected)) {

@@ -36,8 +36,15 @@ sqliteContract('the SQLite plugin', () => {
   plugin.reset();
   return Promise.resolve({
     ...phone(),
-    fts5Copy: 'refused',
     inMemory: false,
+    copyIn: async (name, bytes) => {
+      // Shipped in the package's database folder, copied by the plugin itself.
+      plugin.packaged.set(name, bytes);
+      const path = `databases/${name}`;
+      const { files } = phone();
+      await files.copyPackaged(name, path);
+      return path;
+    },
     restart: () => {
       plugin.restart();
       return phone();
