@@ -155,6 +155,8 @@ describe('the streamed copy', () => {
     const path = joinPath(dir, 'lorem_lpsum.db');
     await expect(files.writeStream(path, chunked(big, 65_536, 2))).rejects.toThrow(/network/);
     expect(await names(dir)).toEqual([]);
+    // A copy killed half-way leaves its temporary file; the next copy clears it away.
+    await files.writeFile(joinPath(dir, 'lorem_lpsum.db.incoming-1-cut'), big.slice(0, 1000));
     await files.writeStream(path, chunked(big, 65_536));
     expect(await files.readFile(path)).toEqual(big);
     expect(await names(dir)).toEqual(['lorem_lpsum.db']);

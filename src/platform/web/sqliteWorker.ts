@@ -220,6 +220,7 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
     const name = parts.pop();
     if (!name) throw new Error(`not a file path: "${path}"`);
     const dir = await directory(parts, true);
+    await dropLeftovers(dir, name);
     // Each writer has its own name, so two tabs making the same first copy never share one.
     const temp = `${name}.incoming-${Date.now()}-${Math.random().toString(36).slice(2)}`;
     const access = await syncable(await dir.getFileHandle(temp, { create: true })).createSyncAccessHandle();
@@ -270,6 +271,18 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
     return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
   },
 };
+
+/**
+ * Remove the temporary files of copies cut short (a kill mid-copy), which would otherwise keep their share
+ * of the disk for good. A file another tab is still writing is held by its access handle and stays.
+ */
+async function dropLeftovers(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  const prefix = `${name}.incoming-`;
+  const stale: string[] = [];
+  for await (const entry of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+    if (entry.startsWith(prefix)) stale.push(entry);
+  for (const entry of stale) await dir.removeEntry(entry).catch(() => undefined);
+}
 
 /** The finished temporary file takes the name, replacing what was there; until then the old file stays whole. */
 async function moveIntoPlace(w: PendingWrite): Promise<void> {
