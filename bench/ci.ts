@@ -23,6 +23,7 @@ const REQUIRED: Record<RowId, string[]> = {
   P7: ['initialJsGzipKB', 'gridFramesAfterSplash', 'throttledGridFramesAfterSplash'],
   P8: ['appP95Ms', 'baseP95Ms', 'ratio', 'throttledRatio'],
   P9: ['appHeapMB', 'baseHeapMB', 'appNodes', 'baseNodes', 'marks', 'nodeLimit'],
+  B1: ['appMs', 'baseMs', 'ratio'],
 };
 
 function problems(row: RowResult | undefined, id: RowId): string[] {

@@ -15,6 +15,7 @@ import { ensureLibrary } from './lib/library';
 import { REPO, RESULTS } from './lib/paths';
 import { failed, table, type RowResult } from './lib/report';
 import { startServer, type BenchServer } from './lib/server';
+import { measureBookmarkAdd } from './rows/bookmarks';
 import { measureFirstRun, measureStarts, startRow, type StartFigures } from './rows/firstRun';
 import { measureHighlight } from './rows/highlight';
 import { measureAutoScroll, measureOpenAndScroll, measureSearchAndWeight, startReader } from './rows/reader';
@@ -94,6 +95,7 @@ async function main(): Promise<number> {
     await attempt(['P6'], async () => [
       await measureFirstRun(b, cfg, first.url, firstRunLibrary, starts, log),
     ]);
+    await attempt(['B1'], async () => [await measureBookmarkAdd(b, cfg, main.url, log)]);
 
     const rows = ROW_IDS.filter((id) => results.has(id)).map((id) => results.get(id)!);
     const sizes =

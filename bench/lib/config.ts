@@ -28,7 +28,7 @@ export interface Config {
   build: boolean;
 }
 
-export const ROW_IDS = ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8', 'P9'] as const;
+export const ROW_IDS = ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8', 'P9', 'B1'] as const;
 export type RowId = (typeof ROW_IDS)[number];
 
 const USAGE = `Usage: npm run bench -- [--quick] [--runs N] [--only P1,P2] [--reader-lang de] [--search-lang en]

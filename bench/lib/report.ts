@@ -65,6 +65,11 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
     baseline: 'the static page',
     target: 'report; nodes ≤ 2 × marks + base',
   },
+  B1: {
+    measure: 'bookmark add (insertIntoDb → stored) with 10 000 bookmarks stored',
+    baseline: 'the same add with 10 stored',
+    target: '≤ 2×',
+  },
 };
 
 export function ms(x: number): string {
