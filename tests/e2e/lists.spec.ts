@@ -52,6 +52,8 @@ async function openSearch(page: Page, searchLabel = 'Search'): Promise<Locator> 
   await screen(page, 'Mainpage').getByRole('button', { name: searchLabel }).click();
   const s = screen(page, 'ListSearch');
   await expect(s).toBeVisible();
+  // The list arrives from the database worker; text typed before it is applied to the next keystroke only.
+  await expect(s.getByTestId('search-results')).toHaveAttribute('data-rows', String(CHAPTERS.length));
   return s;
 }
 
