@@ -7,6 +7,9 @@ import initSqlJs from 'sql.js';
 import { freshStart, openBook, pref, screen, waitPastSplash } from './support/app';
 import { serveLibrary } from './support/library';
 
+// Libraries here are served by the test in place of the packaged one; a service worker would fetch past it.
+test.use({ serviceWorkers: 'block' });
+
 /** The shipped chapters: id and base (Bengali) name, read from the book sources. */
 const CHAPTERS: { id: number; name: string }[] = (() => {
   const root = join(process.cwd(), 'content', 'books');
@@ -48,12 +51,12 @@ const COMMON_WORD = ((): string => {
 
 // ---- search screen ----
 
-async function openSearch(page: Page, searchLabel = 'Search'): Promise<Locator> {
+async function openSearch(page: Page, searchLabel = 'Search', rows = CHAPTERS.length): Promise<Locator> {
   await screen(page, 'Mainpage').getByRole('button', { name: searchLabel }).click();
   const s = screen(page, 'ListSearch');
   await expect(s).toBeVisible();
   // The list arrives from the database worker; text typed before it is applied to the next keystroke only.
-  await expect(s.getByTestId('search-results')).toHaveAttribute('data-rows', String(CHAPTERS.length));
+  await expect(s.getByTestId('search-results')).toHaveAttribute('data-rows', String(rows));
   return s;
 }
 
@@ -83,11 +86,14 @@ test('the search field is focused and every chapter is listed with its id', asyn
   await expect(results(s).getByRole('button', { name: `${first.id}. ${first.name}` })).toBeVisible();
 });
 
+/** The chapters of tests/fixtures/search/latin-library.sql. */
+const LATIN_CHAPTERS = 5;
+
 test('the filter ignores case: "Ab" and "ab" list the same Latin names', async ({ page }) => {
   // The shipped base names are Bengali, which has no letter case: a library of Latin names shows the rule.
   await serveLibrary(page, 'search/latin-library.sql');
   await freshStart(page);
-  const s = await openSearch(page);
+  const s = await openSearch(page, 'Search', LATIN_CHAPTERS);
   for (const typed of ['Ab', 'ab']) {
     await s.getByTestId('search-field').fill(typed);
     await expect(results(s)).toHaveAttribute('data-rows', '4');
@@ -102,7 +108,7 @@ test('with language "ar", a word of a shown name lists that chapter, marked in t
 }) => {
   await serveLibrary(page, 'search/latin-library.sql');
   await freshStart(page, { languageCode: pref.text('ar') });
-  const s = await openSearch(page, 'بحث');
+  const s = await openSearch(page, 'بحث', LATIN_CHAPTERS);
   await s.getByTestId('search-field').fill('طريق');
   await expect(results(s)).toHaveAttribute('data-rows', '1');
   expect(await shownIds(s)).toEqual([3]);

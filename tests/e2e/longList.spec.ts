@@ -3,6 +3,9 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { freshStart, openBook, readPref, screen, waitPastSplash } from './support/app';
 import { libraryBytes, serveLibrary } from './support/longLibrary';
 
+// Libraries here are served by the test in place of the packaged one; a service worker would fetch past it.
+test.use({ serviceWorkers: 'block' });
+
 const CHAPTERS = 3000;
 
 async function startWithLongBook(page: Page): Promise<Locator> {
@@ -12,7 +15,10 @@ async function startWithLongBook(page: Page): Promise<Locator> {
   }));
   await serveLibrary(page, await libraryBytes(chapters, 'Many chapters'));
   await freshStart(page);
-  return openBook(page, 0);
+  const list = await openBook(page, 0);
+  // The rows come from the database worker; the offsets are kept per chapter count, so wait for them.
+  await expect(list.locator('[data-chapter-id]').first()).toBeVisible();
+  return list;
 }
 
 const inner = (list: Locator): Locator => list.getByTestId('chapter-list');

@@ -3,6 +3,9 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { freshStart, openBook, pref, readPref, screen, waitPastSplash } from './support/app';
 import { libraryBytes, prose, serveLibrary } from './support/longLibrary';
 
+// Libraries here are served by the test in place of the packaged one; a service worker would fetch past it.
+test.use({ serviceWorkers: 'block' });
+
 /** About six blocks of one paragraph, then the same with a line break every few sentences. */
 const ONE_PARAGRAPH = prose(32_000, 7);
 

@@ -4,6 +4,9 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { freshStart, openBook, pref, readPref, screen, waitPastSplash, type StoredPref } from './support/app';
 import { serveLongLibrary } from './support/sentenceLibrary';
 
+// Libraries here are served by the test in place of the packaged one; a service worker would fetch past it.
+test.use({ serviceWorkers: 'block' });
+
 const reader = (page: Page): Locator => screen(page, 'DetailPage');
 const body = (page: Page): Locator => reader(page).getByTestId('reader-body');
 

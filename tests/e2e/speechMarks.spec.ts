@@ -4,6 +4,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { freshStart, openBook, screen } from './support/app';
 import { serveLongLibrary } from './support/sentenceLibrary';
 
+// Libraries here are served by the test in place of the packaged one; a service worker would fetch past it.
+test.use({ serviceWorkers: 'block' });
+
 interface Check {
   spoken: string;
   marked: string;

@@ -3,6 +3,9 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { freshStart, pref, screen } from './support/app';
 import { serveLibrary } from './support/library';
 
+// Libraries here are served by the test in place of the packaged one; a service worker would fetch past it.
+test.use({ serviceWorkers: 'block' });
+
 async function openTextSearch(page: Page): Promise<Locator> {
   // "بحث": the search button's label in Arabic.
   await screen(page, 'Mainpage').getByRole('button', { name: 'بحث' }).click();

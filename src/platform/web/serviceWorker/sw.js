@@ -101,7 +101,8 @@ async function libraryFile({ request }) {
   } catch (e) {
     const kept = await caches.match(request, { cacheName: LIBRARY_CACHE, ignoreVary: true });
     if (kept) return kept;
-    throw e;
+    // A plain answer, not a network error: the app's version check then keeps its installed copy quietly.
+    return new Response(null, { status: 503, statusText: `Offline (${e instanceof Error ? e.message : e})` });
   }
 }
 
