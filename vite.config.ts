@@ -12,8 +12,6 @@ export default defineConfig({
     assetsInlineLimit: 0,
     assetsDir: 'static',
   },
-  // The database worker is a module, like the page.
-  worker: { format: 'es' },
   server: { port: 5173 },
   preview: { port: 4173 },
 });

@@ -43,7 +43,6 @@ export class DatabaseHelper {
       readOnly: true,
       onDamaged: 'replace',
       inMemoryWhenUnwritable: true,
-      versioned: true,
     }).database();
   }
 
