@@ -78,8 +78,12 @@ test('a 2 MB quota: the shell installs whole and alone, nothing half-cached stay
   expect(watch.errors).toEqual([]);
 });
 
-test('a 3 MB quota: the library is copied, and the first bookmark is stored beside it', async ({ page }) => {
-  await quota(page, 3 * MB);
+test('room for the shell and the library: the library is copied, and the first bookmark is stored beside it', async ({
+  page,
+}) => {
+  // Half a megabyte beyond the two (3 MB when the library was 0.73 MB; it now carries its search index).
+  const sizes = buildSizes();
+  await quota(page, sizes.shell + sizes.library + 0.5 * MB);
   await page.goto('/');
   await waitPastSplash(page);
   await workerActive(page);
@@ -91,7 +95,11 @@ test('a 3 MB quota: the library is copied, and the first bookmark is stored besi
   await expect(r.getByTestId('chapter-card')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.velmoraTest?.add(2))).toBeGreaterThan(0);
   expect(await page.evaluate(() => window.velmoraTest?.ids())).toEqual([2]);
-  expect(await opfsList(page, 'databases')).toEqual(['bookmark.db', 'lorem_lpsum.db']);
+  // The engine keeps its journal files beside the databases.
+  expect((await opfsList(page, 'databases')).filter((n) => n.endsWith('.db'))).toEqual([
+    'bookmark.db',
+    'lorem_lpsum.db',
+  ]);
 });
 
 test('after the first start the library is stored once: storage used against shell + library', async ({
