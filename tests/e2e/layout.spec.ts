@@ -524,6 +524,52 @@ async function recordFrames(page: Page): Promise<void> {
   });
 }
 
+test.describe('the reader turned to landscape', () => {
+  for (const language of ['bn', 'ar']) {
+    test(`the header is a strip, its parts whole and apart, the text below it (${language})`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 915, height: 412 });
+      await freshStart(page, language === 'ar' ? { languageCode: pref.text('ar') } : {});
+      const r = await openReader(page);
+      await settled(page);
+      const box = async (l: Locator): Promise<{ x: number; y: number; width: number; height: number }> =>
+        (await l.boundingBox())!;
+      const header = await box(r.locator('header'));
+      expect(header.height).toBeLessThanOrEqual(0.4 * 412 + 1);
+      const parts = await Promise.all(
+        [
+          r.getByTestId('reader-book-title'),
+          r.getByTestId('reader-book-author'),
+          r.getByTestId('reader-chapter-count'),
+          r.getByTestId('reader-bookmark-button'),
+          r.getByTestId('reader-pinned-button'),
+          r.locator('header img[src*="book_container1"]'),
+        ].map(box),
+      );
+      for (const [i, a] of parts.entries()) {
+        expect(a.y).toBeGreaterThanOrEqual(header.y);
+        expect(a.y + a.height).toBeLessThanOrEqual(header.y + header.height + 0.5);
+        expect(a.x).toBeGreaterThanOrEqual(0);
+        expect(a.x + a.width).toBeLessThanOrEqual(915);
+        for (const b of parts.slice(i + 1)) {
+          const apart =
+            a.x + a.width <= b.x + 0.5 ||
+            b.x + b.width <= a.x + 0.5 ||
+            a.y + a.height <= b.y + 0.5 ||
+            b.y + b.height <= a.y + 0.5;
+          expect(apart, `${JSON.stringify(a)} over ${JSON.stringify(b)}`).toBe(true);
+        }
+      }
+      // The chapter keeps most of the screen, and its text is drawn inside it.
+      const body = await box(r.getByTestId('reader-body'));
+      expect(body.height).toBeGreaterThanOrEqual(0.55 * 412);
+      await r.getByTestId('reader-body').evaluate((el) => el.scrollTo({ top: 300, behavior: 'instant' }));
+      await expect(r.getByTestId('chapter-text')).toBeInViewport();
+    });
+  }
+});
+
 test.describe('the first frames', () => {
   for (const { code, dir, shown, keys } of [
     { code: 'en', dir: 'ltr', shown: 'VELMORA', keys: ['KESTRIVO'] },

@@ -114,8 +114,7 @@ interface Case {
 }
 
 const PORTRAIT = { width: 412, height: 915 };
-// The header is sized by the width, so in landscape it fills the whole screen and the body has no
-// height; the place must come back when the screen turns back.
+// A turned phone: the body is wider and much shorter, and its lines hold other characters.
 const LANDSCAPE = { width: 915, height: 412 };
 
 const CASES: Case[] = [
@@ -147,6 +146,11 @@ const CASES: Case[] = [
       await p.getByRole('button', { name: 'Align Center' }).click();
     },
     stored: { text_alighn: pref.int(0) },
+  },
+  {
+    name: 'viewport 412×915 → 915×412',
+    live: (p) => p.setViewportSize(LANDSCAPE),
+    stored: LANDSCAPE,
   },
   {
     name: 'viewport 412×915 → 915×412 → 412×915',

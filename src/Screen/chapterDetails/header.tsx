@@ -11,6 +11,70 @@ import type { DetailPage1 } from './DetailPage1';
 /** The cover's natural proportions (height / width). */
 const COVER_RATIO = 402 / 248;
 
+/** Where the header's parts go on a W × H screen. */
+export interface HeaderGeometry {
+  height: number;
+  cardHeight: number;
+  textWidth: number;
+  coverStart: number;
+  coverTop: number;
+  coverWidth: number;
+  coverHeight: number;
+  buttonStarts: [number, number];
+  buttonTop: number;
+  buttonWidth: number;
+  buttonHeight: number;
+}
+
+/** Share of a landscape screen's height the header may take, so the chapter text keeps the rest. */
+export const LANDSCAPE_HEADER_SHARE = 0.4;
+
+export function headerGeometry(W: number, H: number): HeaderGeometry {
+  if (H >= W) {
+    // Portrait: every part is sized from the screen, as the layout has always been.
+    const coverTop = 0.111 * H;
+    const coverHeight = Math.max(0, Math.min(0.3 * W * COVER_RATIO, 0.7 * W - coverTop));
+    return {
+      height: 0.7 * W,
+      cardHeight: 0.5 * W,
+      textWidth: 0.62 * W,
+      coverStart: 0.66 * W,
+      coverTop,
+      coverWidth: coverHeight / COVER_RATIO,
+      coverHeight,
+      buttonStarts: [0.235 * W, 0.45 * W],
+      buttonTop: 0.54 * W,
+      buttonWidth: 0.2 * W,
+      buttonHeight: 0.055 * H,
+    };
+  }
+  // Landscape: the width-sized header would be taller than the screen. It is capped to a strip at
+  // the top; the lines keep the start, the two buttons sit beside them at the bottom (sized as on
+  // the same phone held upright) and the cover fills the strip's height.
+  const height = Math.round(LANDSCAPE_HEADER_SHARE * H);
+  const gap = 8;
+  const first = 0.42 * W;
+  const coverStart = 0.66 * W;
+  // A nearly square screen narrows the buttons rather than laying them over the cover.
+  const buttonWidth = Math.min(0.2 * H, (coverStart - first) / 2 - gap);
+  const buttonHeight = Math.max(48, 0.055 * W);
+  const coverTop = gap;
+  const coverHeight = Math.max(0, height - 2 * gap);
+  return {
+    height,
+    cardHeight: height,
+    textWidth: 0.4 * W,
+    coverStart,
+    coverTop,
+    coverWidth: coverHeight / COVER_RATIO,
+    coverHeight,
+    buttonStarts: [first, first + buttonWidth + gap],
+    buttonTop: height - buttonHeight - gap,
+    buttonWidth,
+    buttonHeight,
+  };
+}
+
 function SearchField({ state }: { state: DetailPage1 }): ReactNode {
   const W = globals.screenWidth;
   const H = globals.screenHeight;
@@ -50,14 +114,14 @@ function SearchField({ state }: { state: DetailPage1 }): ReactNode {
 /** A blue header button: its image and a small label. */
 function HeaderButton(props: {
   start: number;
+  geometry: HeaderGeometry;
   icon: string;
   text: string;
   testId: string;
   pressed: boolean;
   onClick: () => void;
 }): ReactNode {
-  const W = globals.screenWidth;
-  const H = globals.screenHeight;
+  const g = props.geometry;
   return (
     <button
       type="button"
@@ -68,10 +132,10 @@ function HeaderButton(props: {
       onClick={props.onClick}
       style={{
         position: 'absolute',
-        insetInlineStart: props.start * W,
-        top: 0.54 * W,
-        width: 0.2 * W,
-        height: 0.055 * H,
+        insetInlineStart: props.start,
+        top: g.buttonTop,
+        width: g.buttonWidth,
+        height: g.buttonHeight,
         borderRadius: 10,
         background: css(ColorsRes.appColor),
         display: 'flex',
@@ -111,9 +175,8 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
   const author = currentBookAuthor(globals, code) ?? '';
   const lineColor = css(light ? ColorsRes.appColor : ColorsRes.white);
   // The cover keeps its proportions and ends at the bottom of the header block.
-  const coverTop = 0.111 * H;
-  const coverHeight = Math.max(0, Math.min(0.3 * W * COVER_RATIO, 0.7 * W - coverTop));
-  const coverWidth = coverHeight / COVER_RATIO;
+  const g = headerGeometry(W, H);
+  const { coverTop, coverWidth, coverHeight } = g;
   const line: CSSProperties = {
     margin: 0,
     color: lineColor,
@@ -126,7 +189,7 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
       style={{
         position: 'relative',
         width: W,
-        height: 0.7 * W,
+        height: g.height,
         flexShrink: 0,
         background: css(light ? 0xfff5f5f5 : ColorsRes.grey),
       }}
@@ -134,7 +197,7 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
       <div
         style={{
           width: W,
-          height: 0.5 * W,
+          height: g.cardHeight,
           background: css(light ? ColorsRes.white : ColorsRes.grey1),
           borderEndStartRadius: 30,
           borderEndEndRadius: 30,
@@ -182,7 +245,7 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
         <div
           style={{
             paddingInlineStart: 20,
-            width: 0.62 * W,
+            width: g.textWidth,
             display: 'flex',
             flexDirection: 'column',
             gap: 4,
@@ -222,7 +285,7 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
         aria-hidden="true"
         style={{
           position: 'absolute',
-          insetInlineStart: 0.66 * W,
+          insetInlineStart: g.coverStart,
           top: coverTop,
           width: coverWidth,
           height: coverHeight,
@@ -260,7 +323,8 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
       </div>
 
       <HeaderButton
-        start={0.235}
+        start={g.buttonStarts[0]}
+        geometry={g}
         icon={state.bookmarkIcon}
         text={label('bookMark')}
         testId="reader-bookmark-button"
@@ -268,7 +332,8 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
         onClick={() => state.bookmarkTap()}
       />
       <HeaderButton
-        start={0.45}
+        start={g.buttonStarts[1]}
+        geometry={g}
         icon={state.indicatorIcon}
         text={label('pinned')}
         testId="reader-pinned-button"

@@ -51,6 +51,9 @@ export async function longLibrary(chars = LONG_CHARS): Promise<Buffer> {
       ],
     );
   }
+  // Newer than the packaged library: after a reload the installed copy is compared with the packaged
+  // one (fetched through the service worker, which the page's route does not see) and must stay.
+  db.run('PRAGMA user_version = 1000000');
   const bytes = Buffer.from(db.export());
   db.close();
   return bytes;
