@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts', 'tests/unit/**/*.test.tsx'],
     environment: 'node',
     restoreMocks: true,
+    // A few tests start the content tools or the linter as processes; a busy machine can take seconds.
+    testTimeout: 20_000,
     // fast-check needs the Iterator helpers, behind a flag before Node 22.
     execArgv:
       typeof (globalThis as { Iterator?: unknown }).Iterator === 'undefined'

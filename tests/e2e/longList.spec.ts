@@ -16,7 +16,7 @@ async function startWithLongBook(page: Page): Promise<Locator> {
   await serveLibrary(page, await libraryBytes(chapters, 'Many chapters'));
   await freshStart(page);
   const list = await openBook(page, 0);
-  // The rows come from the database worker; the offsets are kept per chapter count, so wait for them.
+  // The offsets are kept per chapter count: act once the rows are there.
   await expect(list.locator('[data-chapter-id]').first()).toBeVisible();
   return list;
 }

@@ -21,12 +21,7 @@ test('with the network off after one visit, a reload shows the splash, the grid 
 
   await context.setOffline(true);
   const failed: string[] = [];
-  page.on('requestfailed', (r) => {
-    const why = r.failure()?.errorText ?? '';
-    // The start compares versions from the library's first bytes and cancels the rest of that read.
-    if (r.url().endsWith('/assets/lorem_lpsum.db') && why === 'net::ERR_ABORTED') return;
-    failed.push(`${r.url()} ${why}`);
-  });
+  page.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText ?? ''}`));
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
   await waitPastSplash(page);

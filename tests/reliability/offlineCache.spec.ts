@@ -48,13 +48,15 @@ const libraryCached = (page: Page): Promise<boolean> =>
 const usage = (page: Page): Promise<number> =>
   page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
 
-test('a 2 MB quota: the shell installs whole and alone, nothing half-cached stays, and the app starts offline', async ({
+test('room for the shell only: it installs whole and alone, nothing half-cached stays, and the app starts offline', async ({
   page,
   context,
 }) => {
   const watch = watchErrors(page);
   const sizes = buildSizes();
-  await quota(page, 2 * MB);
+  // About 2 MB for this build: the shell and a quarter of a megabyte, far too little for the library beside it.
+  expect(sizes.library).toBeGreaterThan(0.5 * MB);
+  await quota(page, sizes.shell + 0.25 * MB);
   await page.goto('/');
   await waitPastSplash(page);
   await workerActive(page);

@@ -19,6 +19,8 @@ function cutInsideParagraph(text: string, softEnd: number, hardEnd: number): num
   let space = -1;
   for (let i = hardEnd; i >= softEnd && i > 0; i--) {
     const c = text[i - 1]!;
+    // A mark right after a space belongs to it: no cut there.
+    if (CLINGS.test(text.slice(i, i + 1))) continue;
     if (isSpace(c)) {
       // "… end. Next": cut after the space, so the next block begins with a word.
       let k = i - 2;
@@ -33,6 +35,8 @@ function cutInsideParagraph(text: string, softEnd: number, hardEnd: number): num
   if (space !== -1) return space;
   let cut = hardEnd;
   while (cut > softEnd + 1 && CLINGS.test(text.slice(cut, cut + 1))) cut--;
+  // Marks stacked past the window: the block runs long rather than part a letter from its marks.
+  while (cut < text.length && CLINGS.test(text.slice(cut, cut + 1))) cut++;
   return cut;
 }
 

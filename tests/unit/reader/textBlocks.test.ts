@@ -97,9 +97,10 @@ describe('blockStarts with a longest block', () => {
           const starts = blockStarts(text, min, max);
           const blocks = pieces(text, starts);
           expect(blocks.join('')).toBe(text);
+          // A character is kept whole with its marks: a block may run long by a surrogate pair or a mark run.
+          const marks = Math.max(0, ...Array.from(text.matchAll(/\u0301+/g), (m) => m[0].length));
           blocks.forEach((b, i) => {
-            // A surrogate pair is one unit here: a block may run one character long to keep it whole.
-            expect(b.length).toBeLessThanOrEqual(max + 1);
+            expect(b.length).toBeLessThanOrEqual(max + 1 + marks);
             if (i < blocks.length - 1 && !b.endsWith('\n')) expect(b).not.toContain('\n');
             if (text.length > 0) expect(b.length).toBeGreaterThan(0);
           });
