@@ -12,6 +12,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     assetsDir: 'static',
   },
+  // The database worker is a module, like the page.
+  worker: { format: 'es' },
   server: { port: 5173 },
   preview: { port: 4173 },
 });

@@ -17,6 +17,7 @@ import { ensureLongLibrary } from './lib/longLibrary';
 import { REPO, RESULTS } from './lib/paths';
 import { failed, table, type RowResult } from './lib/report';
 import { startServer, type BenchServer } from './lib/server';
+import { measureBookmarkAdd } from './rows/bookmarks';
 import { measureFirstRun, measureStarts, startRow, type StartFigures } from './rows/firstRun';
 import { measureHighlight } from './rows/highlight';
 import { measureAutoScroll, measureOpenAndScroll, measureSearchAndWeight, startReader } from './rows/reader';
@@ -117,6 +118,7 @@ async function main(): Promise<number> {
         await app.close();
       }
     }
+    await attempt(['B1'], async () => [await measureBookmarkAdd(b, cfg, main.url, log)]);
 
     const rows = ROW_IDS.filter((id) => results.has(id)).map((id) => results.get(id)!);
     const sizes =

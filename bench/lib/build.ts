@@ -22,6 +22,8 @@ export async function buildPages(): Promise<void> {
     logLevel: 'warn',
     base: '/__bench/',
     publicDir: false,
+    // The bookmark page starts the app's database worker, a module like the page.
+    worker: { format: 'es' },
     build: {
       outDir: PAGES_BUILD,
       emptyOutDir: true,
@@ -34,6 +36,7 @@ export async function buildPages(): Promise<void> {
           highlight: join(root, 'highlight.html'),
           firstrun: join(root, 'firstrun.html'),
           textsearch: join(root, 'textsearch.html'),
+          bookmarks: join(root, 'bookmarks.html'),
         },
       },
     },

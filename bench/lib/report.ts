@@ -95,6 +95,11 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
     baseline: 'scroll events (one write each before)',
     target: '≤ 4 per second',
   },
+  B1: {
+    measure: 'bookmark add (insertIntoDb → stored) with 10 000 bookmarks stored',
+    baseline: 'the same add with 10 stored',
+    target: '≤ 2×',
+  },
 };
 
 export function ms(x: number): string {

@@ -1,5 +1,7 @@
-// Opening a database that ships as an asset: copy it once into the database directory, then open it.
+// Opening a database that ships as an asset: copy it into the database directory, then open it.
 // First uses are serialised so two overlapping calls copy once, and the copy is complete before any open.
+// The copy is streamed where the platform can (never the whole file in memory), and a versioned database
+// (the books) is copied again when the packaged file carries a higher version than the installed copy.
 import type { AssetsPort } from '../platform/ports/assets';
 import { dirname, joinPath, type FilesPort } from '../platform/ports/files';
 import type { LogPort } from '../platform/ports/log';
@@ -28,6 +30,41 @@ export interface CopiedDatabaseOptions {
    * files) but the asset's bytes arrived, read them in memory for this visit instead of failing.
    */
   inMemoryWhenUnwritable?: boolean;
+  /**
+   * The file's `PRAGMA user_version` is the publisher's version of it: an installed copy older than the
+   * packaged file is replaced at start. Only for files the app never writes.
+   */
+  versioned?: boolean;
+}
+
+/** Where SQLite keeps `user_version` in a database file's header: 4 bytes, big-endian. */
+const USER_VERSION_OFFSET = 60;
+
+/** The user_version of a database file from its first bytes; undefined when they are no SQLite header. */
+export function headerVersion(head: Uint8Array): number | undefined {
+  const magic = 'SQLite format 3\u0000';
+  if (head.length < USER_VERSION_OFFSET + 4) return undefined;
+  for (let i = 0; i < magic.length; i++) if (head[i] !== magic.charCodeAt(i)) return undefined;
+  return new DataView(head.buffer, head.byteOffset, head.byteLength).getUint32(USER_VERSION_OFFSET, false);
+}
+
+/** The first `n` bytes of a stream (fewer when it is shorter); the rest is never read. */
+async function firstBytes(stream: ReadableStream<Uint8Array>, n: number): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const out = new Uint8Array(n);
+  let got = 0;
+  try {
+    while (got < n) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const take = Math.min(value.byteLength, n - got);
+      out.set(value.subarray(0, take), got);
+      got += take;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+  return out.subarray(0, got);
 }
 
 const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -112,7 +149,8 @@ export class CopiedDatabase {
     let path: string;
     try {
       path = joinPath(await files.databaseDirectory(), name);
-      if (!(await files.exists(path))) await this.copy(path);
+      if (!(await files.exists(path))) await this.copy(path, false);
+      else if (this.options.versioned) await this.replaceIfOlder(path);
     } catch (e) {
       return this.inMemoryOr(e);
     }
@@ -121,16 +159,14 @@ export class CopiedDatabase {
       this.copyStored();
     } catch (e) {
       if (!isDamage(e)) throw e;
-      log.warn(
-        `${name}: the stored copy cannot be opened (${e instanceof Error ? e.message : String(e)}); making a fresh copy`,
-      );
+      log.warn(`${name}: the stored copy cannot be opened (${why(e)}); making a fresh copy`);
       let keptAs: string | undefined;
       try {
         if (this.options.onDamaged === 'keepAside') {
           keptAs = `${path}.damaged-${Date.now()}`;
           await files.rename(path, keptAs);
         }
-        await this.copy(path);
+        await this.copy(path, true);
       } catch (e2) {
         return this.inMemoryOr(e2);
       }
@@ -173,7 +209,7 @@ export class CopiedDatabase {
     return connection;
   }
 
-  private async copy(path: string): Promise<void> {
+  private async copy(path: string, replace: boolean): Promise<void> {
     const { files, assets } = this.deps;
     try {
       await files.mkdir(dirname(path), { recursive: true });
@@ -182,17 +218,91 @@ export class CopiedDatabase {
     }
     // The library is large: on a small disk the app's own offline files come first.
     if (this.options.inMemoryWhenUnwritable) await assets.offlineFilesSettled?.();
-    let bytes: Uint8Array;
-    try {
-      bytes = await assets.loadBytes(this.assetPath);
-    } catch (e) {
-      this.assetError = e;
-      throw e;
+    const asset = this.assetPath;
+    if (files.copyPackaged) {
+      await files.copyPackaged(this.options.name, path, { replace });
+      return;
     }
+    if (files.writeStream && assets.loadStream) {
+      await files.writeStream(path, await this.fetched(assets.loadStream(asset)), { replace });
+      return;
+    }
+    const bytes = await this.fetched(assets.loadBytes(asset));
     // Kept only while the write may still be refused.
     if (this.options.inMemoryWhenUnwritable) this.packaged = bytes;
     await files.writeFile(path, bytes);
     this.packaged = undefined;
+  }
+
+  /** The asset itself failing is no storage trouble: it is remembered so memory is not tried for it. */
+  private async fetched<T>(load: Promise<T>): Promise<T> {
+    try {
+      return await load;
+    } catch (e) {
+      this.assetError = e;
+      throw e;
+    }
+  }
+
+  /** The packaged file's version, from its first bytes only. */
+  private async packagedVersion(): Promise<number | undefined> {
+    const { assets } = this.deps;
+    const asset = `assets/${this.options.name}`;
+    const head = assets.loadStream
+      ? await firstBytes(await assets.loadStream(asset), USER_VERSION_OFFSET + 4)
+      : await assets.loadBytes(asset);
+    return headerVersion(head);
+  }
+
+  private async installedVersion(path: string): Promise<number | undefined> {
+    const { files, sqlite } = this.deps;
+    if (files.readRange) return headerVersion(await files.readRange(path, 0, USER_VERSION_OFFSET + 4));
+    try {
+      return headerVersion(await files.readFile(path));
+    } catch {
+      // No bytes to read here (the phone's plugin): SQLite says it below.
+    }
+    let db: SqliteConnection;
+    try {
+      db = await sqlite.open(path, { readOnly: true });
+    } catch {
+      // A copy that cannot be opened is damage, which opening it for use deals with.
+      return undefined;
+    }
+    try {
+      const [row] = await db.select('PRAGMA user_version');
+      const v = row?.user_version;
+      return typeof v === 'number' ? v : undefined;
+    } finally {
+      await db.close();
+    }
+  }
+
+  /**
+   * Replace an installed copy older than the packaged file, the same streamed way as the first copy. The new
+   * file takes the name only when complete, so a failed or cut-short replacement leaves the old copy in use.
+   */
+  private async replaceIfOlder(path: string): Promise<void> {
+    const { log } = this.deps;
+    const { name } = this.options;
+    let packaged: number | undefined;
+    let installed: number | undefined;
+    try {
+      [packaged, installed] = await Promise.all([this.packagedVersion(), this.installedVersion(path)]);
+    } catch (e) {
+      log.warn(`${name}: the versions could not be compared (${why(e)}); the installed copy stays`);
+      return;
+    }
+    // An unreadable installed header is damage, which opening it deals with.
+    if (packaged === undefined || installed === undefined || installed >= packaged) return;
+    log.debug(
+      `${name}: the installed copy is version ${installed}, the packaged one ${packaged}; replacing it`,
+    );
+    try {
+      await this.copy(path, true);
+    } catch (e) {
+      log.warn(`${name}: the replacement failed (${why(e)}); the installed copy stays`);
+    }
   }
 }
 

@@ -43,6 +43,7 @@ export class DatabaseHelper {
       readOnly: true,
       onDamaged: 'replace',
       inMemoryWhenUnwritable: true,
+      versioned: true,
     }).database();
   }
 

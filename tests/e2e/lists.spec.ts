@@ -55,7 +55,7 @@ async function openSearch(page: Page, searchLabel = 'Search', rows = CHAPTERS.le
   await screen(page, 'Mainpage').getByRole('button', { name: searchLabel }).click();
   const s = screen(page, 'ListSearch');
   await expect(s).toBeVisible();
-  // Wait for the whole list: text typed before it arrives is applied to the next keystroke only.
+  // The list arrives from the database worker; text typed before it is applied to the next keystroke only.
   await expect(s.getByTestId('search-results')).toHaveAttribute('data-rows', String(rows));
   return s;
 }

@@ -89,6 +89,8 @@ test('the app runs under its policy: home, menu, a book, the reader to the end o
   await home.getByTestId('menu-close-zone').click();
 
   const list = await openBook(page, 1);
+  // The rows arrive from the database worker after the screen is up.
+  await expect(list.locator('[data-chapter-id]').first()).toBeVisible();
   const ids = await list
     .locator('[data-chapter-id]')
     .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-chapter-id'))));

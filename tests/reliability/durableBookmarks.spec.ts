@@ -3,16 +3,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   browserPid,
-  checkBookmarkFile,
   FULL,
   hookReady,
   killBrowser,
   launchPersistent,
-  opfsFile,
   opfsList,
   profileDir,
   QUIET_PATH,
   random,
+  storedBookmarks,
 } from './support/browser';
 
 const KILLS = FULL ? 50 : 10;
@@ -91,12 +90,11 @@ test('bookmarks survive the browser being killed at random moments', async ({ ba
 
       // Before the app runs: the file as the last run left it.
       await page.goto(new URL(QUIET_PATH, baseURL).href);
-      const bytes = await opfsFile(page, 'databases/bookmark.db');
+      const file = await storedBookmarks(page);
       expect(await opfsList(page, 'databases'), 'no copy was ever set aside as damaged').not.toContainEqual(
         expect.stringContaining('damaged'),
       );
-      if (bytes) {
-        const file = await checkBookmarkFile(bytes);
+      if (file) {
         expect(file.integrity, `integrity after kill ${round}`).toBe('ok');
         expect(file.ids, `rows after kill ${round}`).toEqual(rows);
       } else {
@@ -134,9 +132,9 @@ test('bookmarks survive the browser being killed at random moments', async ({ ba
         const context2 = await launchPersistent(dir);
         const page2 = context2.pages()[0] ?? (await context2.newPage());
         await page2.goto(new URL(QUIET_PATH, baseURL).href);
-        const b = await opfsFile(page2, 'databases/bookmark.db');
+        const stored = await storedBookmarks(page2);
         await context2.close();
-        const ids = b ? (await checkBookmarkFile(b)).ids : [];
+        const ids = stored ? stored.ids : [];
         const withIt = apply(rows, maybe);
         expect(
           [rows, withIt],
@@ -167,14 +165,20 @@ test('a kill while the bookmark file is first copied leaves no empty file behind
   const { dir, dispose } = await profileDir();
   try {
     let context = await launchPersistent(dir);
-    // Every file write stalls before it is closed, so the kill lands inside the first copy.
+    // The streamed copy stalls after its first chunk, so the kill lands inside the first copy.
     await context.addInitScript(() => {
-      type Close = (this: FileSystemWritableFileStream) => Promise<void>;
-      const proto = FileSystemWritableFileStream.prototype;
-      const close = Object.getOwnPropertyDescriptor(proto, 'close')?.value as Close;
-      proto.close = function (this: FileSystemWritableFileStream) {
+      type Read = (
+        this: ReadableStreamDefaultReader<Uint8Array>,
+      ) => Promise<ReadableStreamReadResult<Uint8Array>>;
+      const proto = ReadableStreamDefaultReader.prototype;
+      const read = Object.getOwnPropertyDescriptor(proto, 'read')?.value as Read;
+      const seen = new WeakSet<object>();
+      proto.read = function (this: ReadableStreamDefaultReader<Uint8Array>) {
         const w = window as unknown as { velmoraStall?: boolean };
-        return w.velmoraStall ? new Promise<void>(() => undefined) : close.call(this);
+        if (!w.velmoraStall) return read.call(this);
+        if (seen.has(this)) return new Promise(() => undefined);
+        seen.add(this);
+        return read.call(this);
       };
     });
     const pid = await browserPid(dir);

@@ -7,7 +7,9 @@ import {
   completeCopy,
   opfsFile,
   opfsList,
+  opfsRemoveDir,
   opfsWrite,
+  QUIET_PATH,
   tapBookmark,
   watchErrors,
 } from './support/browser';
@@ -15,24 +17,24 @@ import {
 const NOTICE = 'Your bookmarks could not be read; a fresh bookmark list was started.';
 
 /**
- * While `window.velmoraFull` is true, file writes and localStorage writes fail as on a full disk
- * (`filesOnly`: only file writes, as when the disk fills after the settings were stored).
+ * A full disk: while `window.velmoraFull` is true, localStorage writes and the database worker's file writes
+ * (through the lane's worker hook) fail with QuotaExceededError (`filesOnly`: only file writes, as when the
+ * disk fills after the settings were stored).
  */
-async function fillableDisk(page: Page, filesOnly = false): Promise<void> {
+async function fillableDisk(page: Page, filesOnly = false): Promise<{ free(): Promise<void> }> {
   await page.addInitScript((filesOnly) => {
     const w = window as unknown as { velmoraFull: boolean };
-    w.velmoraFull = true;
+    const disk = new BroadcastChannel('velmora-test-disk');
+    let full = true;
+    Object.defineProperty(w, 'velmoraFull', {
+      get: () => full,
+      set: (v: boolean) => {
+        full = v;
+        disk.postMessage({ full });
+      },
+    });
+    disk.onmessage = () => disk.postMessage({ full });
     const quota = (): DOMException => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    type Writable = (
-      this: FileSystemFileHandle,
-      o?: FileSystemCreateWritableOptions,
-    ) => Promise<FileSystemWritableFileStream>;
-    const files = FileSystemFileHandle.prototype;
-    const createWritable = Object.getOwnPropertyDescriptor(files, 'createWritable')?.value as Writable;
-    files.createWritable = function (this: FileSystemFileHandle, o?: FileSystemCreateWritableOptions) {
-      if (w.velmoraFull) return Promise.reject(quota());
-      return createWritable.call(this, o);
-    };
     type SetItem = (this: Storage, key: string, value: string) => void;
     const setItem = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')?.value as SetItem;
     Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
@@ -40,6 +42,11 @@ async function fillableDisk(page: Page, filesOnly = false): Promise<void> {
       setItem.call(this, key, value);
     };
   }, filesOnly);
+  return {
+    free: async () => {
+      await page.evaluate(() => ((window as unknown as { velmoraFull: boolean }).velmoraFull = false));
+    },
+  };
 }
 
 async function openReader(page: Page, chapterId: number): Promise<Locator> {
@@ -67,7 +74,7 @@ test('a full disk: reading goes on, a bookmark that cannot be stored shows as no
   await bookmarkList(page);
   const before = await completeCopy(page, 'bookmark.db');
 
-  await fillableDisk(page);
+  const disk = await fillableDisk(page);
   await page.reload();
   await waitPastSplash(page);
   await expect(bookCells(page)).toHaveCount(4);
@@ -85,7 +92,7 @@ test('a full disk: reading goes on, a bookmark that cannot be stored shows as no
   expect(watch.lines.map((l) => l.text())).toContainEqual(expect.stringMatching(/could not store "In"/));
 
   // Room again: the file is as it was, whole, and bookmarking works.
-  await page.evaluate(() => ((window as unknown as { velmoraFull: boolean }).velmoraFull = false));
+  await disk.free();
   const after = (await opfsFile(page, 'databases/bookmark.db')) as Uint8Array;
   expect(Buffer.from(after).equals(Buffer.from(before))).toBe(true);
   expect((await checkBookmarkFile(after)).integrity).toBe('ok');
@@ -142,7 +149,7 @@ test('a full disk from the very first start: the books are read in memory, a boo
   page,
 }) => {
   const watch = watchErrors(page);
-  await fillableDisk(page);
+  const disk = await fillableDisk(page);
   await page.goto('/');
   await waitPastSplash(page);
   await expect(bookCells(page)).toHaveCount(4);
@@ -156,7 +163,7 @@ test('a full disk from the very first start: the books are read in memory, a boo
   await expect(r.getByTestId('reader-bookmark-button')).toHaveAttribute('data-icon', 'bookmark_unselected');
   expect(await opfsList(page, 'databases')).toEqual([]);
   // The room comes back: the next start copies and shows the books.
-  await page.evaluate(() => ((window as unknown as { velmoraFull: boolean }).velmoraFull = false));
+  await disk.free();
   const next = await page.context().newPage();
   await next.goto('/');
   await waitPastSplash(next);
@@ -173,6 +180,10 @@ for (const { what, block } of [
   }) => {
     const watch = watchErrors(page);
     await page.addInitScript((block) => {
+      // The database worker hears it too (the lane's worker hook).
+      const channel = new BroadcastChannel('velmora-test-disk');
+      channel.onmessage = () => channel.postMessage({ full: false, block });
+      channel.postMessage({ full: false, block });
       if (block === 'directory') {
         StorageManager.prototype.getDirectory = () =>
           Promise.reject(new DOMException('The request is not allowed.', 'SecurityError'));
@@ -200,10 +211,7 @@ test('the database folder deleted under the running app: the next bookmark makes
   await waitPastSplash(page);
   const r = await openReader(page, 3);
   await completeCopy(page, 'bookmark.db');
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    await root.removeEntry('databases', { recursive: true });
-  });
+  await opfsRemoveDir(page, 'databases', ['databases/lorem_lpsum.db', 'databases/bookmark.db']);
   expect(await opfsList(page, 'databases')).toEqual([]);
 
   const button = r.getByTestId('reader-bookmark-button');
@@ -232,9 +240,11 @@ test('a bookmark file of random bytes is kept aside, a fresh one is made, and th
   await bookmarkList(page);
   await completeCopy(page, 'bookmark.db');
   const junk = Uint8Array.from({ length: 12_288 }, (_, i) => (i * 2654435761) >>> 24);
+  // Spoiled between two runs: a running app would find the damage at its next statement instead.
+  await page.goto(QUIET_PATH);
   await opfsWrite(page, 'databases/bookmark.db', junk);
 
-  await page.reload();
+  await page.goto('/');
   await waitPastSplash(page);
   const s = await bookmarkList(page);
   await expect(page.getByText(NOTICE)).toBeVisible();

@@ -13,6 +13,7 @@ import {
   CATEGORY_COLUMNS,
   CATEGORY_TABLE,
   CONTENT_DDL,
+  CONTENT_VERSION,
   DETAIL_COLUMNS,
   DETAIL_TABLE,
   LANGUAGES,
@@ -215,6 +216,8 @@ export class ContentDbWriter {
       const started = performance.now();
       // One merged segment: a smaller file, and the same bytes for the same books however they were added.
       this.db.exec(`INSERT INTO "${SEARCH_INDEX}" ("${SEARCH_INDEX}") VALUES ('optimize')`);
+      // The app compares this number in the file's header with its installed copy's.
+      this.db.exec(`PRAGMA user_version = ${Math.trunc(CONTENT_VERSION)}`);
       this.db.exec('VACUUM');
       this.indexMs += performance.now() - started;
       ok = true;

@@ -2,6 +2,12 @@
 //
 // The app may keep its own copy of these lists; it must not import from tools/ at run time.
 
+/**
+ * The library's version, written into the content database as `PRAGMA user_version`. An installed app
+ * replaces its copy when the packaged library carries a higher number: raise it whenever the books change.
+ */
+export const CONTENT_VERSION = 1;
+
 /** Source language keys, in the column order of every group of eight: base ("bn"), then the seven prefixed. */
 export const LANGUAGES = ['bn', 'zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'] as const;
 export type Language = (typeof LANGUAGES)[number];

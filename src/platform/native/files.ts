@@ -7,6 +7,9 @@
 // - `writeFile` takes the bytes of a SQLite database and writes that database: sql.js reads the bytes, then one
 //   plugin transaction drops the old schema and replays the new schema and every row, values bound. Bytes that
 //   are not a SQLite database are refused.
+// - `copyPackaged` is the plugin's own copy from the package ("public/assets/databases", placed there at
+//   `cap sync`): byte for byte, so FTS tables and their index data arrive whole. The plugin copies every packaged
+//   database that is missing; to replace one it is deleted first, so the bookmarks are never copied over.
 // - `mkdir` has nothing to do (the plugin makes its folder); `remove` deletes the database; `readFile` and
 //   `rename` have no plugin counterpart and reject with a clear message.
 import { CapacitorSQLite, type capSQLiteSet } from '@capacitor-community/sqlite';
@@ -90,6 +93,32 @@ export class CapacitorDatabaseFiles implements FilesPort {
       return true;
     } finally {
       await this.dbs.release(name, mode).catch(() => undefined);
+    }
+  }
+
+  async copyPackaged(name: string, path: string, options: { replace?: boolean } = {}): Promise<void> {
+    const target = databaseName(path);
+    if (target !== name) throw new Error(`the package holds ${name}, not ${target}`);
+    if (await this.dbs.isDatabase(target)) {
+      if (!options.replace) return;
+      await this.remove(path);
+    }
+    await CapacitorSQLite.copyFromAssets({ overwrite: false });
+    if (!(await this.dbs.isDatabase(target))) throw new Error(`the package holds no ${name} to copy`);
+    // A copy cut short opens but reads as malformed; found here, it is removed and reported.
+    await this.dbs.acquire(target, 'RW');
+    let verdict: string;
+    try {
+      const [row] = await this.dbs.query(target, 'RW', 'PRAGMA quick_check', []);
+      verdict = String(row ? Object.values(row)[0] : 'no answer');
+    } finally {
+      await this.dbs.release(target, 'RW');
+    }
+    if (verdict !== 'ok') {
+      await this.remove(path).catch(() => undefined);
+      throw new Error(
+        `damaged SQLite database ${path}: the copy from the package fails its check (${verdict})`,
+      );
     }
   }
 

@@ -203,7 +203,7 @@ export class CapacitorSqlitePort implements SqlitePort {
   openInMemory(): Promise<SqliteConnection> {
     // The plugin opens files of its own folder only; the app's database folder is always writable there.
     return Promise.reject(
-      new Error('SQLite in memory is not available on Android: the plugin opens files only'),
+      new Error('in-memory databases are not offered by the SQLite plugin: it opens files only'),
     );
   }
 }

@@ -14,6 +14,24 @@ export interface FilesPort {
    * atomic: a reader sees either the old or the new content, never a half-written file.
    */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Write the file from a stream of chunks, never holding it whole. It appears under its name only once
+   * complete and flushed; a failure or a kill before then leaves no file of that name (and, with
+   * `replace`, the previous file untouched). Without `replace` a file that exists by then (another tab's
+   * first copy) is kept and the new bytes are dropped. Absent where the platform cannot stream.
+   */
+  writeStream?(
+    path: string,
+    chunks: ReadableStream<Uint8Array>,
+    options?: { replace?: boolean },
+  ): Promise<void>;
+  /**
+   * Copy the packaged database `name` (shipped under "assets/") to the path byte for byte, by the platform's
+   * own means, keeping an existing file unless `replace`. Absent where the app copies the asset itself.
+   */
+  copyPackaged?(name: string, path: string, options?: { replace?: boolean }): Promise<void>;
+  /** Up to `length` bytes of the file from `offset`, fewer at its end; rejects when it does not exist. */
+  readRange?(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Rename a file, replacing any file at the target. */
   rename(from: string, to: string): Promise<void>;
   /** Delete a file; no error when absent. */

@@ -66,6 +66,12 @@ export class FetchAssets implements AssetsPort {
     return new Uint8Array(await (await this.get(path)).arrayBuffer());
   }
 
+  async loadStream(path: string): Promise<ReadableStream<Uint8Array>> {
+    const res = await this.get(path);
+    if (!res.body) return new Blob([await res.arrayBuffer()]).stream();
+    return res.body;
+  }
+
   async loadText(path: string): Promise<string> {
     return (await this.get(path)).text();
   }

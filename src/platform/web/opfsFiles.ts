@@ -1,5 +1,6 @@
 // Files in the Origin Private File System; writes go through a swap file, so they replace atomically.
 import { joinPath, type FilesPort } from '../ports/files';
+import type { SqliteWorkerClient } from './sqliteClient';
 
 const DB_DIR = 'databases';
 
@@ -12,6 +13,9 @@ function isNotFound(e: unknown): boolean {
 }
 
 export class OpfsFiles implements FilesPort {
+  /** The database worker does the streamed writes: sync access handles exist in every browser's workers. */
+  constructor(private readonly worker?: SqliteWorkerClient) {}
+
   private root(): Promise<FileSystemDirectoryHandle> {
     return navigator.storage.getDirectory();
   }
@@ -89,6 +93,43 @@ export class OpfsFiles implements FilesPort {
       await this.remove(temp).catch(() => undefined);
       if (!(await this.exists(path))) throw e;
     }
+  }
+
+  async writeStream(
+    path: string,
+    chunks: ReadableStream<Uint8Array>,
+    options: { replace?: boolean } = {},
+  ): Promise<void> {
+    const worker = this.worker;
+    if (!worker) throw new Error(`streamed writes need the database worker: ${path}`);
+    if (!options.replace && (await this.exists(path))) {
+      await chunks.cancel();
+      return;
+    }
+    const id = await worker.call('writeBegin', { path });
+    const reader = chunks.getReader();
+    try {
+      // One chunk in flight at a time: the file is never held whole, in the page or in the worker.
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        const copy = value.slice();
+        await worker.call('writeChunk', { id, bytes: copy }, [copy.buffer]);
+      }
+    } catch (e) {
+      await reader.cancel().catch(() => undefined);
+      await worker.call('writeEnd', { id, commit: false }).catch(() => undefined);
+      throw e;
+    }
+    // Another tab may have made the same new file meanwhile: its file, and its writes since, are kept.
+    const keep = !options.replace && (await this.exists(path));
+    await worker.call('writeEnd', { id, commit: !keep });
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    if (this.worker) return this.worker.call('readRange', { path, offset, length });
+    const f = await (await this.file(path, false)).getFile();
+    return new Uint8Array(await f.slice(offset, offset + length).arrayBuffer());
   }
 
   private async writeThrough(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {

@@ -1,6 +1,4 @@
 // The browser's implementations of every port, chosen for this build.
-import initSqlJs from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { config } from '../../config';
 import type { GoogleAdsPort, MetaAdsPort } from '../ports/ads';
 import type { LogPort } from '../ports/log';
@@ -15,7 +13,8 @@ import { consoleLog } from './log';
 import { OpfsFiles } from './opfsFiles';
 import { WebPreferences } from './preferences';
 import { WebSpeech } from './speech';
-import { SqlJsPort } from './sqljs';
+import { SqliteWorkerClient } from './sqliteClient';
+import { WorkerSqlitePort } from './workerSqlite';
 import { ServiceWorkerUpdate } from './swUpdate';
 import { WebSystemBars } from './systemBars';
 import { NoUpdate } from './update';
@@ -58,12 +57,22 @@ function askForPersistentStorage(log: LogPort): void {
   );
 }
 
+/** The database worker, started at once so the engine loads while the splash shows. */
+function startDatabaseWorker(log: LogPort): SqliteWorkerClient {
+  const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
+    type: 'module',
+    name: 'velmora-sqlite',
+  });
+  return new SqliteWorkerClient(worker, log);
+}
+
 export async function createWebServices(): Promise<Services> {
   const log = consoleLog;
   askForPersistentStorage(log);
   // The running version, for people and tests checking which build a page runs.
   document.documentElement.dataset.version = config.version;
-  const files = new OpfsFiles();
+  const database = startDatabaseWorker(log);
+  const files = new OpfsFiles(database);
   const links = new WebLinks();
   const prefs = await new WebPreferences(log).getInstance();
   const { googleAds, metaAds } = await createAds(log);
@@ -75,7 +84,7 @@ export async function createWebServices(): Promise<Services> {
   return {
     prefs,
     files,
-    sqlite: new SqlJsPort(files, () => initSqlJs({ locateFile: () => wasmUrl })),
+    sqlite: new WorkerSqlitePort(database),
     assets: new FetchAssets(document.baseURI, log, undefined, offlineFilesSettled),
     systemBars: new WebSystemBars(log),
     lifecycle: new WebLifecycle(),

@@ -3,6 +3,7 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   chromium,
   expect,
@@ -87,11 +88,36 @@ export async function killBrowser(context: BrowserContext, pid: number): Promise
 }
 
 /**
- * The bytes of a file in the origin's private file system; undefined when it does not exist. Read
- * under the lock the app takes for each database operation, so a write of the app is never caught
- * half-way (Chromium refuses reads of a file while a writer is closing it).
+ * Run `action` in the page as another SQLite connection would: ask the app's database worker for the files'
+ * access handles (a message on the file system's channel) and hold its Web Lock for each path, so the app is
+ * never caught half-way through a transaction and its handles are free meanwhile. The action gets the paths.
  */
+const AS_OTHER_CONNECTION = `async (paths, action) => {
+  const names = paths.map((p) => 'ahp:/' + p.split('/').filter(Boolean).join('/'));
+  const channels = names.map((n) => new BroadcastChannel(n));
+  const ask = () => channels.forEach((c) => c.postMessage(null));
+  ask();
+  const timer = setInterval(ask, 100);
+  const hold = (i) =>
+    i === names.length
+      ? (clearInterval(timer), action())
+      : navigator.locks.request(names[i], () => hold(i + 1));
+  try {
+    return await hold(0);
+  } finally {
+    clearInterval(timer);
+    channels.forEach((c) => c.close());
+  }
+}`;
+
+/** Make `window.velmoraAsOtherConnection` available in the page (idempotent). */
+async function otherConnection(page: Page): Promise<void> {
+  await page.evaluate(`window.velmoraAsOtherConnection ??= (${AS_OTHER_CONNECTION})`);
+}
+
+/** The bytes of a file in the origin's private file system; undefined when it does not exist. */
 export async function opfsFile(page: Page, path: string): Promise<Uint8Array | undefined> {
+  await otherConnection(page);
   const b64 = await page.evaluate(async (p) => {
     const parts = p.split('/');
     const name = parts.pop() as string;
@@ -109,9 +135,32 @@ export async function opfsFile(page: Page, path: string): Promise<Uint8Array | u
         s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(s);
     };
-    return navigator.locks.request(`velmora:db:${p}`, { mode: 'exclusive' }, read);
+    const w = window as unknown as {
+      velmoraAsOtherConnection: (
+        paths: string[],
+        action: () => Promise<string | null>,
+      ) => Promise<string | null>;
+    };
+    return w.velmoraAsOtherConnection([p], read);
   }, path);
   return b64 === null ? undefined : new Uint8Array(Buffer.from(b64, 'base64'));
+}
+
+/** Remove a folder of the private file system while the app runs, as another connection holding its files. */
+export async function opfsRemoveDir(page: Page, dir: string, heldFiles: string[]): Promise<void> {
+  await otherConnection(page);
+  await page.evaluate(
+    async ({ dir, heldFiles }) => {
+      const w = window as unknown as {
+        velmoraAsOtherConnection: (paths: string[], action: () => Promise<void>) => Promise<void>;
+      };
+      await w.velmoraAsOtherConnection(heldFiles, async () => {
+        const root = await navigator.storage.getDirectory();
+        await root.removeEntry(dir, { recursive: true });
+      });
+    },
+    { dir, heldFiles },
+  );
 }
 
 /** The app's copy of a database once it is complete (a copy being written reads as empty). */
@@ -148,31 +197,98 @@ export function opfsList(page: Page, dir: string): Promise<string[]> {
 
 /** Write bytes into the private file system (to damage or replace a file). */
 export async function opfsWrite(page: Page, path: string, bytes: Uint8Array): Promise<void> {
+  await otherConnection(page);
   await page.evaluate(
     async ({ p, b64 }) => {
       const parts = p.split('/');
       const name = parts.pop() as string;
-      let d = await navigator.storage.getDirectory();
-      for (const part of parts) d = await d.getDirectoryHandle(part, { create: true });
-      const w = await (await d.getFileHandle(name, { create: true })).createWritable();
-      await w.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
-      await w.close();
+      const write = async (): Promise<void> => {
+        let d = await navigator.storage.getDirectory();
+        for (const part of parts) d = await d.getDirectoryHandle(part, { create: true });
+        const w = await (await d.getFileHandle(name, { create: true })).createWritable();
+        await w.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+        await w.close();
+      };
+      const w = window as unknown as {
+        velmoraAsOtherConnection: (paths: string[], action: () => Promise<void>) => Promise<void>;
+      };
+      await w.velmoraAsOtherConnection([p], write);
     },
     { p: path, b64: Buffer.from(bytes).toString('base64') },
   );
 }
 
-/** `PRAGMA integrity_check` and the bookmark rows of a bookmark file's bytes. */
-export async function checkBookmarkFile(bytes: Uint8Array): Promise<{ integrity: string; ids: number[] }> {
-  const SQL = await sqlJs();
-  const db = new SQL.Database(bytes);
+/**
+ * `PRAGMA integrity_check` and the bookmark rows of a bookmark file's bytes, as the app's engine (wa-sqlite, here
+ * in Node over memory files) finds them at its next start: a journal left by a write cut short is rolled back.
+ */
+export async function checkBookmarkFile(
+  bytes: Uint8Array,
+  journal?: Uint8Array,
+): Promise<{ integrity: string; ids: number[] }> {
+  const { sqlite3, vfs } = await waSqlite();
+  const name = `/check-${++checks}.db`;
+  const put = (path: string, b: Uint8Array): void => {
+    const data = b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
+    vfs.mapNameToFile.set(path, { pathname: path, flags: 0, size: data.byteLength, data });
+  };
+  put(name, bytes);
+  if (journal && journal.length > 0) put(`${name}-journal`, journal);
+  const db = await sqlite3.open_v2(name, 0x2 /* SQLITE_OPEN_READWRITE */, vfs.name);
   try {
-    const integrity = String(db.exec('PRAGMA integrity_check')[0]?.values[0]?.[0]);
-    const rows = db.exec('SELECT v_id FROM bookmarked ORDER BY rowid');
-    return { integrity, ids: (rows[0]?.values ?? []).map((v) => Number(v[0])) };
+    const all = async (sql: string): Promise<unknown[][]> => {
+      const out: unknown[][] = [];
+      await sqlite3.exec(db, sql, (row: unknown[]) => void out.push(row));
+      return out;
+    };
+    const integrity = String((await all('PRAGMA integrity_check'))[0]?.[0]);
+    const ids = (await all('SELECT v_id FROM bookmarked ORDER BY rowid')).map((r) => Number(r[0]));
+    return { integrity, ids };
   } finally {
-    db.close();
+    await sqlite3.close(db);
+    vfs.mapNameToFile.delete(name);
+    vfs.mapNameToFile.delete(`${name}-journal`);
   }
+}
+
+let checks = 0;
+type WaSqlite = {
+  sqlite3: {
+    open_v2(name: string, flags: number, vfs: string): Promise<number>;
+    exec(db: number, sql: string, cb: (row: unknown[]) => void): Promise<number>;
+    close(db: number): Promise<number>;
+  };
+  vfs: { name: string; mapNameToFile: Map<string, unknown> };
+};
+let waEngine: Promise<WaSqlite> | undefined;
+function waSqlite(): Promise<WaSqlite> {
+  waEngine ??= (async () => {
+    const [{ default: factory }, SQLite, { MemoryVFS }] = await Promise.all([
+      import('@journeyapps/wa-sqlite/dist/wa-sqlite.mjs'),
+      import('@journeyapps/wa-sqlite'),
+      import('@journeyapps/wa-sqlite/src/examples/MemoryVFS.js'),
+    ]);
+    const wasm = await readFile(
+      fileURLToPath(import.meta.resolve('@journeyapps/wa-sqlite/dist/wa-sqlite.wasm')),
+    );
+    const module: unknown = await factory({ wasmBinary: wasm });
+    const sqlite3 = SQLite.Factory(module) as unknown as WaSqlite['sqlite3'] & {
+      vfs_register(v: unknown): number;
+    };
+    const vfs = await (
+      MemoryVFS as unknown as { create(n: string, m: unknown): Promise<WaSqlite['vfs']> }
+    ).create('velmora-check', module);
+    sqlite3.vfs_register(vfs);
+    return { sqlite3, vfs };
+  })();
+  return waEngine;
+}
+
+/** The bookmark file and its journal as they are stored, checked as the next start would find them. */
+export async function storedBookmarks(page: Page): Promise<{ integrity: string; ids: number[] } | undefined> {
+  const bytes = await opfsFile(page, 'databases/bookmark.db');
+  if (!bytes) return undefined;
+  return checkBookmarkFile(bytes, await opfsFile(page, 'databases/bookmark.db-journal'));
 }
 
 /** A page of the app's origin that runs none of the app: files can be read before the app touches them. */

@@ -21,7 +21,20 @@ function testHook(): Plugin {
   };
 }
 
+/** Puts the full-disk switch in front of the database worker's own code. */
+function workerHook(): Plugin {
+  return {
+    name: 'velmora-reliability-worker-hook',
+    transform: (code, id) =>
+      id.endsWith('/src/platform/web/sqliteWorker.ts')
+        ? `import '/tests/fixtures/reliability/workerHook.ts';\n${code}`
+        : undefined,
+  };
+}
+
 export default mergeConfig(base, {
   plugins: [testHook()],
+  // Workers are bundled apart, with their own plugins.
+  worker: { format: 'es', plugins: () => [workerHook()] },
   build: { outDir: BUILD_DIR, emptyOutDir: true },
 });

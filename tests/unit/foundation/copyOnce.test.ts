@@ -6,7 +6,15 @@ import { notices } from '../../../src/Helper/notices';
 import { Bookmark } from '../../../src/Model/bookmark';
 import { SqlJsPort } from '../../../src/platform/web/sqljs';
 import type { Services } from '../../../src/platform/services';
-import { contentSql, databaseBytes, sqlJs, withShippedDatabases, world, type World } from './fakes';
+import {
+  bookmarkSql,
+  contentSql,
+  databaseBytes,
+  sqlJs,
+  withShippedDatabases,
+  world,
+  type World,
+} from './fakes';
 
 const CONTENT = 'databases/lorem_lpsum.db';
 const BOOKMARKS = 'databases/bookmark.db';
@@ -34,7 +42,7 @@ describe('the first use', () => {
     expect(w.files.files.get(BOOKMARKS)).toEqual(w.assets.files.get('assets/bookmark.db'));
   });
 
-  it('a second start copies nothing, even when the packaged asset has changed', async () => {
+  it('a second start copies nothing when the packaged asset changed but kept its version', async () => {
     const w = await withShippedDatabases(world());
     await new DatabaseHelper(w.services).getCategory();
     await new bookmarkHelper(w.services).insertIntoDb(12);
@@ -49,7 +57,8 @@ describe('the first use', () => {
     expect(await new DatabaseHelper(next).getCategory()).toHaveLength(2);
     expect(await new bookmarkHelper(next).getBookmarks()).toEqual([new Bookmark(12)]);
     expect(w.files.writes.length).toBe(writes);
-    expect(w.assets.loads).toEqual(['assets/lorem_lpsum.db', 'assets/bookmark.db']);
+    // The books' asset is read again only for its version; the bookmarks' never.
+    expect(w.assets.loads).toEqual(['assets/lorem_lpsum.db', 'assets/bookmark.db', 'assets/lorem_lpsum.db']);
   });
 
   it('overlapping first uses copy each file once and open only the complete copy', async () => {
@@ -135,5 +144,55 @@ describe('a damaged copy', () => {
     const w = await withShippedDatabases(world());
     w.assets.files.set('assets/lorem_lpsum.db', new TextEncoder().encode('<!doctype html>'));
     await expect(new DatabaseHelper(w.services).getCategory()).rejects.toThrow(/not a SQLite database/);
+  });
+});
+
+describe('a newer packaged library', () => {
+  const versioned = (v: number, extra = ''): string => `${contentSql()}${extra}PRAGMA user_version = ${v};`;
+
+  const cases: [string, number, number, boolean][] = [
+    ['an older copy is replaced', 1, 2, true],
+    ['a copy from before versions (0) is replaced', 0, 1, true],
+    ['an equal version is never copied again', 3, 3, false],
+    ['a newer installed copy is kept', 4, 2, false],
+  ];
+
+  it.each(cases)('%s', async (_what, installed, packaged, replaced) => {
+    const w = await withShippedDatabases(world(), versioned(installed));
+    expect(await new DatabaseHelper(w.services).getCategory()).toHaveLength(2);
+    // The next version of the app ships a library with one book less.
+    w.assets.files.set(
+      'assets/lorem_lpsum.db',
+      await databaseBytes(versioned(packaged, 'DELETE FROM tbl_category WHERE Id = 2;')),
+    );
+    const next = restarted(w);
+    expect(await new DatabaseHelper(next).getCategory()).toHaveLength(replaced ? 1 : 2);
+    expect(writesOf(w, CONTENT)).toBe(replaced ? 2 : 1);
+  });
+
+  it('a replacement that fails keeps the old copy working, and the next start tries again', async () => {
+    const w = await withShippedDatabases(world(), versioned(1));
+    await new DatabaseHelper(w.services).getCategory();
+    w.assets.files.set(
+      'assets/lorem_lpsum.db',
+      await databaseBytes(versioned(2, 'DELETE FROM tbl_category WHERE Id = 2;')),
+    );
+    // The header is read, then the whole file cannot be.
+    const load = w.assets.loadBytes.bind(w.assets);
+    let n = 0;
+    w.assets.loadBytes = (path) =>
+      ++n === 2 ? Promise.reject(new Error(`asset ${path}: HTTP 503`)) : load(path);
+    expect(await new DatabaseHelper(restarted(w)).getCategory()).toHaveLength(2);
+    expect(w.log.messages.join('\n')).toMatch(
+      /lorem_lpsum\.db: the replacement failed .*503.*the installed copy stays/,
+    );
+    expect(await new DatabaseHelper(restarted(w)).getCategory()).toHaveLength(1);
+  });
+
+  it('the bookmarks are never replaced, whatever the packaged file says', async () => {
+    const w = await withShippedDatabases(world());
+    await new bookmarkHelper(w.services).insertIntoDb(12);
+    w.assets.files.set('assets/bookmark.db', await databaseBytes(`${bookmarkSql()}PRAGMA user_version = 9;`));
+    expect(await new bookmarkHelper(restarted(w)).getBookmarks()).toEqual([new Bookmark(12)]);
   });
 });

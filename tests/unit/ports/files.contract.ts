@@ -3,10 +3,13 @@
 // A stable directory, existence that follows writes and removals, and writes that replace a file's content whole.
 import { describe, expect, it } from 'vitest';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import sqlJsWasm from 'sql.js/dist/sql-wasm.wasm?url';
 import { joinPath, type FilesPort } from '../../../src/platform/ports/files';
 
 let engine: Promise<SqlJsStatic> | undefined;
-export const sqlJs = (): Promise<SqlJsStatic> => (engine ??= initSqlJs());
+// In Node sql.js finds its .wasm beside itself; in the browser lane it is served from the test server.
+export const sqlJs = (): Promise<SqlJsStatic> =>
+  (engine ??= initSqlJs(typeof window === 'undefined' ? undefined : { locateFile: () => sqlJsWasm }));
 
 /** The bytes of a small database made from SQL text. */
 export async function dbBytes(sql: string): Promise<Uint8Array> {

@@ -133,6 +133,9 @@ describe('the copy-once databases on the phone', () => {
     const assets = new MemoryAssets();
     assets.files.set('assets/lorem_lpsum.db', await dbBytes(contentSql()));
     assets.files.set('assets/bookmark.db', await dbBytes(bookmarkSql()));
+    // `cap sync` puts the same files into the package's database folder, where the plugin copies from.
+    for (const name of ['lorem_lpsum.db', 'bookmark.db'])
+      plugin.packaged.set(name, assets.files.get(`assets/${name}`) as Uint8Array);
     const log = new RecordingLog();
     const start = () => {
       const dbs = new PluginDatabases();
@@ -155,14 +158,36 @@ describe('the copy-once databases on the phone', () => {
       new bookmarkHelper(first).insertIntoDb(12),
     ]);
     expect(books.length).toBeGreaterThan(0);
-    expect(plugin.calls.filter((c) => c === 'executeSet')).toHaveLength(2);
+    // The plugin's own byte-for-byte copy, never a replay of rows.
+    expect(plugin.calls.filter((c) => c === 'executeSet')).toHaveLength(0);
+    const copies = plugin.calls.filter((c) => c.startsWith('copyFromAssets')).length;
+    expect(copies).toBeGreaterThan(0);
 
     plugin.restart();
-    assets.files.set('assets/lorem_lpsum.db', await dbBytes('CREATE TABLE tbl_category (Id INTEGER);'));
+    // A changed package of the same version copies nothing.
+    const changed = await dbBytes('CREATE TABLE tbl_category (Id INTEGER);');
+    assets.files.set('assets/lorem_lpsum.db', changed);
+    plugin.packaged.set('lorem_lpsum.db', changed);
     const second = start();
     expect(await new DatabaseHelper(second).getCategory()).toHaveLength(books.length);
     expect(await new bookmarkHelper(second).getBookmarks()).toEqual([new Bookmark(12)]);
-    expect(plugin.calls.filter((c) => c === 'executeSet')).toHaveLength(2);
+    expect(plugin.calls.filter((c) => c.startsWith('copyFromAssets'))).toHaveLength(copies);
+  });
+
+  it('a newer packaged library replaces the copy; the bookmarks stay', async () => {
+    const { assets, start } = await device();
+    const first = start();
+    await new DatabaseHelper(first).getCategory();
+    await new bookmarkHelper(first).insertIntoDb(12);
+    plugin.restart();
+    const newer = await dbBytes(
+      `${contentSql()}DELETE FROM tbl_category WHERE Id = 2; PRAGMA user_version = 2;`,
+    );
+    assets.files.set('assets/lorem_lpsum.db', newer);
+    plugin.packaged.set('lorem_lpsum.db', newer);
+    const second = start();
+    expect((await new DatabaseHelper(second).getCategory()).map((c) => c.Id)).not.toContain(2);
+    expect(await new bookmarkHelper(second).getBookmarks()).toEqual([new Bookmark(12)]);
   });
 
   it('the content database is opened read-only and the bookmarks read-write', async () => {

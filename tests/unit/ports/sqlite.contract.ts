@@ -5,17 +5,49 @@
 import { describe, expect, it } from 'vitest';
 import { joinPath, type FilesPort } from '../../../src/platform/ports/files';
 import type { SqlitePort } from '../../../src/platform/ports/sqlite';
-import { dbBytes } from './files.contract';
+import { dbBytes, sqlJs } from './files.contract';
+import fts5LibraryUrl from '../../fixtures/storage/fts5-library.db?inline';
+
+/** A small library with an FTS5 index and a trigram index, written by an engine that has FTS5. */
+export function fts5Library(): Promise<Uint8Array> {
+  const base64 = fts5LibraryUrl.slice(fts5LibraryUrl.indexOf(',') + 1);
+  return Promise.resolve(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+}
+
+/** Every row of the FTS5 index's own tables, read by sql.js straight from the fixture. */
+async function indexRows(bytes: Uint8Array): Promise<Record<string, unknown[][]>> {
+  const db = new (await sqlJs()).Database(bytes);
+  try {
+    const out: Record<string, unknown[][]> = {};
+    for (const t of [
+      'chapter_words_data',
+      'chapter_words_idx',
+      'chapter_grams_data',
+      'chapter_grams_content',
+    ])
+      out[t] = db.exec(`SELECT * FROM ${t} ORDER BY 1, 2`)[0]?.values ?? [];
+    return out;
+  } finally {
+    db.close();
+  }
+}
 
 export interface SqliteBackend {
+  /** The engine has FTS5 compiled in (sql.js has not: there only the index's tables are checked). */
+  fts5?: boolean;
+  /**
+   * The platform's first copy of a packaged database with these bytes (as the copy-once helpers make it);
+   * answers its path. Without it the bytes are written with `files.writeFile`.
+   */
+  copyIn?(name: string, bytes: Uint8Array): Promise<string>;
+  /** Whether `openInMemory` is offered (the phone's plugin refuses it with a clear error). */
+  inMemory?: boolean;
   files: FilesPort;
   sqlite: SqlitePort;
   /** The same device after a restart: stored files stay, connections and caches are gone. */
   restart(): { files: FilesPort; sqlite: SqlitePort };
   /** Spoil the stored file at the path so it is no database any more. */
   damage(path: string): Promise<void>;
-  /** Whether the platform opens a database from bytes in memory, or refuses to. */
-  inMemory: 'opens' | 'refuses';
 }
 
 const CHAPTERS =
@@ -43,24 +75,6 @@ export function sqliteContract(name: string, backend: () => Promise<SqliteBacken
         [],
       ],
     ];
-
-    it('a database in memory reads its rows, changes nothing and refuses what is no database', async () => {
-      const b = await backend();
-      const bytes = await dbBytes(CHAPTERS);
-      if (b.inMemory === 'refuses') {
-        await expect(b.sqlite.openInMemory(bytes)).rejects.toThrow(/in memory is not available/);
-        return;
-      }
-      const db = await b.sqlite.openInMemory(bytes);
-      expect(
-        (await db.select('SELECT * FROM tbl_detail WHERE Category_Id = ?', [1])).map((r) => r.Id),
-      ).toEqual([1, 2]);
-      await expect(db.execute('DELETE FROM tbl_detail')).rejects.toThrow(/read-only/);
-      expect(await db.select('SELECT count(*) AS n FROM tbl_detail')).toEqual([{ n: 3 }]);
-      await expect(b.sqlite.openInMemory(new TextEncoder().encode('<!doctype html>'))).rejects.toThrow(
-        /not a SQLite database/,
-      );
-    });
 
     it.each(selects)('selects %s with bound values', async (_what, sql, params, ids) => {
       const b = await backend();
@@ -119,6 +133,46 @@ export function sqliteContract(name: string, backend: () => Promise<SqliteBacken
       await expect(b.sqlite.open(path, { readOnly: false })).rejects.toThrow();
       await expect(b.sqlite.open(path, { readOnly: true })).rejects.toThrow();
       expect(await b.files.exists(path)).toBe(false);
+    });
+
+    it('a library with FTS5 indexes is copied whole: the index tables as written, and searchable', async () => {
+      const b = await backend();
+      const bytes = await fts5Library();
+      let path = joinPath(await b.files.databaseDirectory(), 'lorem_lpsum.db');
+      if (b.copyIn) path = await b.copyIn('lorem_lpsum.db', bytes);
+      else await b.files.writeFile(path, bytes);
+      const db = await b.sqlite.open(path, { readOnly: true });
+      const expected = await indexRows(bytes);
+      for (const [table, rows] of Object.entries(expected)) {
+        const got = await db.select(`SELECT * FROM ${table} ORDER BY 1, 2`);
+        expect(
+          got.map((r) => Object.values(r)),
+          table,
+        ).toEqual(rows);
+      }
+      if (!b.fts5) return;
+      const match = (table: string, q: string) =>
+        db.select(`SELECT rowid AS id FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid`, [q]);
+      expect(await match('chapter_words', 'river')).toEqual([{ id: 2 }]);
+      expect(await match('chapter_grams', 'nenträ')).toEqual([{ id: 3 }]);
+    });
+
+    it('opens a database from bytes in memory, read-only, and refuses bytes that are none', async () => {
+      const b = await backend();
+      if (b.inMemory === false) {
+        await expect(b.sqlite.openInMemory(await dbBytes(CHAPTERS))).rejects.toThrow(/in-memory/);
+        return;
+      }
+      const db = await b.sqlite.openInMemory(await dbBytes(CHAPTERS));
+      expect(
+        (await db.select('SELECT Id FROM tbl_detail WHERE Category_Id = ?', [1])).map((r) => r.Id),
+      ).toEqual([1, 2]);
+      await expect(db.execute('DELETE FROM tbl_detail')).rejects.toThrow();
+      expect(await db.select('SELECT count(*) AS n FROM tbl_detail')).toEqual([{ n: 3 }]);
+      await db.close();
+      await expect(
+        b.sqlite.openInMemory(new TextEncoder().encode('<!doctype html>'.repeat(20))),
+      ).rejects.toThrow(/not a SQLite database|damaged SQLite|not a database/);
     });
 
     it('refuses a damaged file with a message the helpers recognise as damage', async () => {

@@ -24,7 +24,6 @@ sqliteContract('sql.js over memory files', () => {
     sqlite: new SqlJsPort(files, sqlJs),
     restart: () => ({ files, sqlite: new SqlJsPort(files, sqlJs) }),
     damage: async (path) => files.writeFile(path, new TextEncoder().encode('not a database at all')),
-    inMemory: 'opens',
   });
 });
 
@@ -37,6 +36,15 @@ sqliteContract('the SQLite plugin', () => {
   plugin.reset();
   return Promise.resolve({
     ...phone(),
+    inMemory: false,
+    copyIn: async (name, bytes) => {
+      // Shipped in the package's database folder, copied by the plugin itself.
+      plugin.packaged.set(name, bytes);
+      const path = `databases/${name}`;
+      const { files } = phone();
+      await files.copyPackaged(name, path);
+      return path;
+    },
     restart: () => {
       plugin.restart();
       return phone();
@@ -45,7 +53,6 @@ sqliteContract('the SQLite plugin', () => {
       plugin.damaged.add(path.slice(path.lastIndexOf('/') + 1).replace(/\.db$/, 'SQLite.db'));
       return Promise.resolve();
     },
-    inMemory: 'refuses',
   });
 });
 

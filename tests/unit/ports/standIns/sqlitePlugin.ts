@@ -52,6 +52,8 @@ export class ScriptedSqlitePlugin {
   readonly calls: string[] = [];
   /** Make the statement at this index of the next executeSet fail. */
   failSetAt: number | undefined;
+  /** The app's "public/assets/databases" folder in the package: file name to its bytes. */
+  readonly packaged = new Map<string, Uint8Array>();
 
   constructor(private readonly SQL: SqlJsStatic) {}
 
@@ -63,6 +65,24 @@ export class ScriptedSqlitePlugin {
     this.connections.clear();
     this.calls.length = 0;
     this.failSetAt = undefined;
+    this.packaged.clear();
+  }
+
+  /** Every packaged "*.db" copied byte for byte into the folder as "<name>SQLite.db"; existing ones only with overwrite. */
+  copyFromAssets(o: { overwrite?: boolean }): Promise<void> {
+    return later(() => {
+      this.calls.push(`copyFromAssets ${o.overwrite === false ? 'keep' : 'overwrite'}`);
+      if (this.packaged.size === 0)
+        throw new Error('Folder public/assets/databases does not exist or is empty');
+      for (const [name, bytes] of this.packaged) {
+        if (!name.endsWith('.db')) continue;
+        const file = fileOf(name);
+        if ((this.files.has(file) || this.damaged.has(file)) && o.overwrite === false) continue;
+        this.files.get(file)?.close();
+        this.damaged.delete(file);
+        this.files.set(file, new this.SQL.Database(bytes));
+      }
+    });
   }
 
   /** A new process: the files stay, the native connections are gone. */
