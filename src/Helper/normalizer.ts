@@ -238,8 +238,8 @@ function chars(run: string): string[] {
 /**
  * The index tokens of a text: every word, an Arabic word also without its prefix, and for each
  * Chinese/Japanese run its overlapping two-character pieces in order, then its last character alone.
- * Every character of a run thus begins a token, so one character is found as a prefix, and the
- * pieces of a run stand at consecutive positions, so a longer stretch is found as their phrase.
+ * Every character of a run thus begins a token, so one character is found as a prefix, two as a
+ * token, and a longer stretch as all of its pieces (then checked against the text).
  */
 export function indexTokens(source: string | null | undefined): string[] {
   if (!source) return [];
@@ -284,8 +284,10 @@ function quoted(token: string): string {
 
 /**
  * The FTS5 expression of the terms within one column: all terms must match; a word whole or, the
- * last, as a prefix; a Chinese/Japanese run as the phrase of its two-character pieces, a single
- * character as the prefix of the pieces it begins. Returns undefined when there is nothing to look for.
+ * last, as a prefix; a Chinese/Japanese run as all of its two-character pieces, a single character
+ * as the prefix of the pieces it begins. The index keeps no positions, so a run of three or more
+ * characters finds a superset (its pieces anywhere in the text): see `needsCheck`. Returns undefined
+ * when there is nothing to look for.
  */
 export function matchExpression(terms: readonly QueryTerm[], column: string): string | undefined {
   const parts: string[] = [];
@@ -294,15 +296,20 @@ export function matchExpression(terms: readonly QueryTerm[], column: string): st
     else {
       const cs = chars(t.text);
       if (cs.length === 1) parts.push(`${quoted(cs[0]!)} *`);
-      else {
-        const grams: string[] = [];
-        for (let k = 0; k + 1 < cs.length; k++) grams.push(cs[k]! + cs[k + 1]!);
-        parts.push(quoted(grams.join(' ')));
-      }
+      else for (let k = 0; k + 1 < cs.length; k++) parts.push(quoted(cs[k]! + cs[k + 1]!));
     }
   }
   if (parts.length === 0) return undefined;
-  return `${quoted(column)} : (${parts.join(' AND ')})`;
+  return `${quoted(column)} : (${[...new Set(parts)].join(' AND ')})`;
+}
+
+/**
+ * Whether the index's answer for these terms may hold chapters that do not match (a Chinese/Japanese
+ * run of three or more characters, whose pieces may stand apart), so each must be checked against
+ * its text. Words, one character and two characters are answered exactly.
+ */
+export function needsCheck(terms: readonly QueryTerm[]): boolean {
+  return terms.some((t) => t.kind === 'cjk' && chars(t.text).length > 2);
 }
 
 /** A stretch of the source that a term matched, end exclusive. */

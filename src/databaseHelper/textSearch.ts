@@ -3,6 +3,7 @@ import {
   NORMALIZER_VERSION,
   matchExpression,
   matchesAll,
+  needsCheck,
   queryTerms,
   searchableSteps,
   type QueryTerm,
@@ -30,6 +31,8 @@ export const MAX_HITS = 500;
 export interface TextHits {
   chapters: detail[];
   more: boolean;
+  /** Which way answered; none when the query held nothing to look for. */
+  way?: SearchWay;
 }
 
 /** Scan work between two yields to the page, in milliseconds: a keystroke is never kept waiting longer. */
@@ -136,27 +139,103 @@ export class LibraryTextSearch {
     code: string | undefined,
     signal: AbortSignal,
   ): Promise<TextHits> {
-    const expression = matchExpression(terms, columnFor('chapterText', code));
+    const column = columnFor('chapterText', code);
+    const expression = matchExpression(terms, column);
     if (expression === undefined) return { chapters: [], more: false };
     const db = await this.deps.database();
-    // One row holding every id: the engine's bindings cost far more per row than the query per hit.
-    const rows = await db.select(
-      `SELECT group_concat(rowid, ',') AS "ids" FROM ` +
-        `(SELECT rowid FROM "${SEARCH_INDEX}" WHERE "${SEARCH_INDEX}" MATCH ? ORDER BY rowid LIMIT ?)`,
-      [expression, MAX_HITS + 1],
-    );
-    if (signal.aborted) throw new SearchCancelled();
-    const list = rows[0]?.ids;
-    const ids = new Set<number>();
-    if (typeof list === 'string') for (const id of list.split(',')) ids.add(Number(id));
-    const found = this.chapters.filter((c) => c.Id !== null && ids.has(c.Id));
-    return { chapters: found.slice(0, MAX_HITS), more: found.length > MAX_HITS };
+    const byId = this.chapterIds();
+    const check = needsCheck(terms);
+    const found: detail[] = [];
+    let sliceStart = performance.now();
+    // Pages of ids in rowid order; only an answer that must be checked can need more than the first.
+    for (let after = Number.MIN_SAFE_INTEGER; ;) {
+      // One row holding every id: the engine's bindings cost far more per row than the query per hit.
+      const rows = await db.select(
+        `SELECT group_concat(rowid, ',') AS "ids" FROM ` +
+          `(SELECT rowid FROM "${SEARCH_INDEX}" WHERE "${SEARCH_INDEX}" MATCH ? AND rowid > ? ` +
+          `ORDER BY rowid LIMIT ?)`,
+        [expression, after, MAX_HITS + 1],
+      );
+      if (signal.aborted) throw new SearchCancelled();
+      const list = rows[0]?.ids;
+      const page: number[] = typeof list === 'string' ? list.split(',').map(Number) : [];
+      for (const id of page) {
+        const c = byId.get(id);
+        if (c === undefined) continue;
+        if (check) {
+          if (performance.now() - sliceStart > SLICE_MS) {
+            await nextTask();
+            if (signal.aborted) throw new SearchCancelled();
+            sliceStart = performance.now();
+          }
+          // The pieces of a long Chinese/Japanese stretch may stand apart: the text decides.
+          if (!matchesAll(await this.foldedText(c, column, code, signal), terms)) continue;
+        }
+        found.push(c);
+      }
+      if (!check || found.length > MAX_HITS || page.length <= MAX_HITS) break;
+      after = page[page.length - 1]!;
+    }
+    // Library order, as the scan gives.
+    const order = this.chapterOrder();
+    found.sort((a, b) => order.get(a)! - order.get(b)!);
+    return { chapters: found.slice(0, MAX_HITS), more: found.length > MAX_HITS, way: 'index' };
+  }
+
+  private ids: Map<number, detail> | undefined;
+  private order: Map<detail, number> | undefined;
+  private idsOf: readonly detail[] | undefined;
+
+  /** The chapters set, by id and by place, made once per list. */
+  private chapterIds(): Map<number, detail> {
+    if (this.idsOf !== this.chapters || !this.ids) {
+      this.idsOf = this.chapters;
+      this.ids = new Map();
+      this.order = new Map();
+      this.chapters.forEach((c, i) => {
+        if (c.Id !== null && !this.ids!.has(c.Id)) this.ids!.set(c.Id, c);
+        this.order!.set(c, i);
+      });
+    }
+    return this.ids;
+  }
+
+  private chapterOrder(): Map<detail, number> {
+    this.chapterIds();
+    return this.order!;
+  }
+
+  /** A chapter's folded text in a column, from the cache the scan fills, made (in slices) when missing. */
+  private async foldedText(
+    c: detail,
+    column: string,
+    code: string | undefined,
+    signal: AbortSignal,
+  ): Promise<Searchable> {
+    const cache = this.cacheOf(column);
+    const i = this.chapterOrder().get(c)!;
+    const known = cache[i];
+    if (known !== undefined) return known;
+    const steps = searchableSteps(chapterTextOf(c, code));
+    let sliceStart = performance.now();
+    for (let r = steps.next(); ; r = steps.next()) {
+      if (r.done) return (cache[i] = r.value);
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await nextTask();
+        if (signal.aborted) throw new SearchCancelled();
+        sliceStart = performance.now();
+      }
+    }
+  }
+
+  private cacheOf(column: string): (Searchable | undefined)[] {
+    let cache = this.folded.get(column);
+    if (!cache) this.folded.set(column, (cache = new Array<Searchable | undefined>(this.chapters.length)));
+    return cache;
   }
 
   private async byScan(terms: QueryTerm[], code: string | undefined, signal: AbortSignal): Promise<TextHits> {
-    const column = columnFor('chapterText', code);
-    let cache = this.folded.get(column);
-    if (!cache) this.folded.set(column, (cache = new Array<Searchable | undefined>(this.chapters.length)));
+    const cache = this.cacheOf(columnFor('chapterText', code));
     const chapters = this.chapters;
     const out: detail[] = [];
     let sliceStart = performance.now();
@@ -184,7 +263,7 @@ export class LibraryTextSearch {
       if (matchesAll(s, terms) && out.push(c) > MAX_HITS) break;
     }
     if (signal.aborted) throw new SearchCancelled();
-    return { chapters: out.slice(0, MAX_HITS), more: out.length > MAX_HITS };
+    return { chapters: out.slice(0, MAX_HITS), more: out.length > MAX_HITS, way: 'scan' };
   }
 }
 

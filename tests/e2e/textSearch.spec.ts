@@ -1,7 +1,7 @@
-// Browser roads through the search screen's text mode: an Arabic query without tashkeel, the reader at the hit, the way back, nothing found.
+// Browser roads through the search screen's text mode: an Arabic query without tashkeel, the reader at the hit, the way back, nothing found, the scan when the index cannot serve.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { freshStart, pref, screen } from './support/app';
-import { serveLibrary } from './support/library';
+import { serveLibrary, type LibraryOptions } from './support/library';
 
 // Libraries here are served by the test in place of the packaged one; a service worker would fetch past it.
 test.use({ serviceWorkers: 'block' });
@@ -20,20 +20,26 @@ async function openTextSearch(page: Page): Promise<Locator> {
 
 const body = (s: Locator): Locator => s.getByTestId('search-body');
 
-async function search(s: Locator, text: string, hits: number): Promise<void> {
+async function search(s: Locator, text: string, hits: number, way = 'index'): Promise<void> {
   await s.getByTestId('search-field').fill(text);
   await expect(body(s)).toHaveAttribute('data-searching', 'false');
   await expect(body(s)).toHaveAttribute('data-hits', String(hits));
+  await expect(body(s)).toHaveAttribute('data-way', way);
 }
 
-test.beforeEach(async ({ page }) => {
-  await serveLibrary(page, 'search/latin-library.sql');
-  await freshStart(page, { languageCode: pref.text('ar') });
-});
-
-test('an Arabic query without tashkeel finds the text that has it, marked as written', async ({ page }) => {
+/** The fixture library, with the content tool's text index unless told otherwise, in Arabic. */
+async function start(page: Page, options: LibraryOptions = { searchIndex: true }): Promise<string[]> {
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
+  await serveLibrary(page, 'search/latin-library.sql', options);
+  await freshStart(page, { languageCode: pref.text('ar') });
+  return logs;
+}
+
+const scanLines = (logs: string[]) => logs.filter((l) => l.includes('searching by a scan'));
+
+test('an Arabic query without tashkeel finds the text that has it, marked as written', async ({ page }) => {
+  const logs = await start(page);
   const s = await openTextSearch(page);
   await search(s, 'ذهب الولد الى المدرسه', 1);
   const list = s.getByTestId('text-results');
@@ -41,17 +47,33 @@ test('an Arabic query without tashkeel finds the text that has it, marked as wri
   const row = list.locator('[data-chapter-id="1"]');
   await expect(row.getByTestId('chapter-name')).toHaveText('قواعد العد');
   await expect(row.getByTestId('snippet').locator('mark')).toHaveText(['ذَهَبَ', 'الوَلَدُ', 'إِلَى', 'المَدْرَسَةِ']);
-  // The browser's SQLite has no FTS5 today: the scan answers, said once.
-  expect(logs.filter((l) => l.includes('searching by a scan'))).toHaveLength(1);
 
   // One word in two chapters of two books: a heading per book.
   await search(s, 'الى', 3);
   await expect(list.getByTestId('search-book')).toHaveText(['كتاب الألف', 'كتاب الباء']);
+  // The worker's SQLite reads the index: nothing said about a scan.
+  expect(scanLines(logs)).toEqual([]);
 });
+
+for (const [what, options, line] of [
+  ['without a text index', {}, /no text index/],
+  ['indexed by another normaliser version', { searchIndex: '0' }, /normaliser version 0/],
+] as const) {
+  test(`a library ${what} is searched by a scan, said once`, async ({ page }) => {
+    const logs = await start(page, options);
+    const s = await openTextSearch(page);
+    await search(s, 'ذهب الولد الى المدرسه', 1, 'scan');
+    await expect(s.getByTestId('snippet').locator('mark')).toHaveText(['ذَهَبَ', 'الوَلَدُ', 'إِلَى', 'المَدْرَسَةِ']);
+    await search(s, 'الى', 3, 'scan');
+    expect(scanLines(logs)).toHaveLength(1);
+    expect(scanLines(logs)[0]).toMatch(line);
+  });
+}
 
 test('a hit opens the reader with the hit in view and marked; back shows the results as they were', async ({
   page,
 }) => {
+  await start(page);
   const s = await openTextSearch(page);
   await search(s, 'المدرسة صباحا', 1);
   await s.getByTestId('text-results').locator('[data-chapter-id="1"]').click();
@@ -75,6 +97,7 @@ test('a hit opens the reader with the hit in view and marked; back shows the res
 });
 
 test('nothing found says so; the names mode lists by name as before', async ({ page }) => {
+  await start(page);
   const s = await openTextSearch(page);
   await search(s, 'قطار', 0);
   await expect(s.getByRole('status')).toHaveText('لم يُعثر على شيء');

@@ -238,6 +238,56 @@ export async function buildContentDb(
   return writer.finish();
 }
 
+/**
+ * A library written by other means (a test's SQL fixture) with the content tool's text index added:
+ * the same tables, tokens and normaliser version as `npm run content` writes, from its chapter rows.
+ * `normalizer` overrides the version stored, to make a library the app must not use the index of.
+ */
+export async function withSearchIndex(
+  bytes: Uint8Array,
+  normalizer: string = String(NORMALIZER_VERSION),
+): Promise<Uint8Array> {
+  const sqlite3 = await loadSqlite();
+  const copy = new Uint8Array(bytes);
+  const p = sqlite3.wasm.allocFromTypedArray(copy);
+  const db = new sqlite3.oo1.DB();
+  const rc = sqlite3.capi.sqlite3_deserialize(
+    db.pointer!,
+    'main',
+    p,
+    copy.length,
+    copy.length,
+    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) {
+    db.close();
+    throw new Error(`withSearchIndex: sqlite3_deserialize: ${rc}`);
+  }
+  try {
+    for (const sql of SEARCH_DDL) db.exec(sql);
+    db.exec({
+      sql: `INSERT INTO "${SEARCH_META}" ("key", "value") VALUES ('normalizer', ?)`,
+      bind: [normalizer],
+    });
+    // The index columns are named after the chapter columns they index.
+    const names = SEARCH_INDEX_COLUMNS.map((c) => `"${c.name}"`).join(', ');
+    const rows = db.selectArrays(`SELECT "Id", ${names} FROM "${DETAIL_TABLE}" WHERE "Id" IS NOT NULL`);
+    const insert = db.prepare(
+      `INSERT INTO "${SEARCH_INDEX}" (rowid, ${names}) VALUES (?, ${SEARCH_INDEX_COLUMNS.map(() => '?').join(', ')})`,
+    );
+    for (const [id, ...texts] of rows) {
+      insert
+        .bind([id as number, ...texts.map((t) => indexTokens(typeof t === 'string' ? t : null).join(' '))])
+        .stepReset();
+    }
+    insert.finalize();
+    db.exec(`INSERT INTO "${SEARCH_INDEX}" ("${SEARCH_INDEX}") VALUES ('optimize')`);
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
+
 /** The empty bookmark database: table `bookmarked` (id INTEGER PRIMARY KEY AUTOINCREMENT, v_id INTEGER). */
 export async function buildBookmarkDb(): Promise<Uint8Array> {
   const sqlite3 = await loadSqlite();

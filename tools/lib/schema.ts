@@ -6,7 +6,7 @@
  * The library's version, written into the content database as `PRAGMA user_version`. An installed app
  * replaces its copy when the packaged library carries a higher number: raise it whenever the books change.
  */
-export const CONTENT_VERSION = 1;
+export const CONTENT_VERSION = 2;
 
 /** Source language keys, in the column order of every group of eight: base ("bn"), then the seven prefixed. */
 export const LANGUAGES = ['bn', 'zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'] as const;
@@ -159,9 +159,13 @@ export const SEARCH_INDEX_COLUMNS: readonly SearchColumn[] = [
  * The index holds tokens already folded by the app's normaliser, space-separated: the "ascii"
  * tokenizer splits them only at spaces and ASCII punctuation (none is left) and leaves every other
  * character as it is. Contentless: the texts are in tbl_detail; rowid is the chapter's "Id".
+ * No positions (detail=column): the app marks hits from the texts themselves, and a Chinese/Japanese
+ * stretch found by its pieces is checked against its text, so the index needs only which column of
+ * which chapter holds a token. A one-character prefix index answers the first keystroke of a word
+ * (and a single Chinese/Japanese character) from one list instead of merging every token it begins.
  */
 export const SEARCH_DDL: readonly string[] = [
   `CREATE VIRTUAL TABLE "${SEARCH_INDEX}" USING fts5(${SEARCH_INDEX_COLUMNS.map((c) => `"${c.name}"`).join(', ')}, ` +
-    `content='', columnsize=0, tokenize='ascii')`,
+    `content='', columnsize=0, detail=column, prefix='1', tokenize='ascii')`,
   `CREATE TABLE "${SEARCH_META}" ("key" TEXT PRIMARY KEY, "value" TEXT)`,
 ];

@@ -207,6 +207,7 @@ export function ListSearch(): ReactNode {
         data-testid="search-body"
         data-hits={state.mode === 'text' ? state.textResults.hitCount : undefined}
         data-searching={state.mode === 'text' ? String(state.textResults.searching) : undefined}
+        data-way={state.mode === 'text' ? state.textResults.way : undefined}
       >
         {state.mode === 'text' ? (
           <TextResultList state={state} />

@@ -7,7 +7,12 @@ import {
   type QueryTerm,
   type SourceRange,
 } from '../../Helper/normalizer';
-import { LibraryTextSearch, SearchCancelled, type TextSearchDeps } from '../../databaseHelper/textSearch';
+import {
+  LibraryTextSearch,
+  SearchCancelled,
+  type SearchWay,
+  type TextSearchDeps,
+} from '../../databaseHelper/textSearch';
 import type { detail } from '../../Model/detail';
 import { chapterTextOf, columnFor } from '../../Model/languageColumns';
 import type { LogPort } from '../../platform/ports/log';
@@ -76,6 +81,8 @@ export class TextResults {
   answered: string | undefined;
   /** A query is on its way. */
   searching = false;
+  /** How the last answer was found: the library's index or a scan of the texts. */
+  way: SearchWay | undefined;
 
   private readonly search: LibraryTextSearch;
   private current: AbortController | undefined;
@@ -122,6 +129,7 @@ export class TextResults {
       .then(
         (found) => {
           if (stop.signal.aborted) return;
+          this.way = found.way;
           this.show(text, code, terms, found.chapters, found.more);
         },
         (e: unknown) => {

@@ -34,7 +34,8 @@ export const CHAPTERS: ChapterRecord[] = [
   }),
   chapter(3, {
     bn: 'বই',
-    zh: '书',
+    // Both pieces of 山水山 are here, but never that stretch.
+    zh: '书，山水和水山',
     es: 'Corazón',
     hi: 'किताब',
     ar: 'فى المدرسة ـــ نـــور',

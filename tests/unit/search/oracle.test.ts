@@ -46,6 +46,9 @@ const ORACLE: [string, string, number[]][] = [
   ['zh', '空和月', [1]], // a longer stretch, inside a run
   ['zh', '看见天空', []], // characters that are in the text, but not in this order
   ['zh', '书', [2, 3]],
+  ['zh', '水山', [3]],
+  ['zh', '山水山', []], // its two pieces are in the text, but apart
+  ['zh', '山水和水', [3]],
   ['es', 'nino', [1]], // without the tilde
   ['es', 'RÍO', [1]],
   ['es', 'cancion noche', [2]], // all words must match
@@ -193,5 +196,22 @@ describe('full-text search: a word in more chapters than are listed', () => {
     expect(await index.searchWay()).toBe('index');
     const few = await run(index, 'other', 'de');
     expect([ids(few), few.more]).toEqual([[2], false]);
+  });
+
+  it('checks a long Chinese stretch past a first page of chapters that hold its pieces apart', async () => {
+    const same = (t: string) => ({ bn: t, zh: t, es: t, hi: t, ar: t, ru: t, ja: t, de: t });
+    // Every chapter holds 山水 and 水山, only the last two the stretch 山水山.
+    const many = Array.from({ length: MAX_HITS + 5 }, (_, i) => ({
+      id: i + 1,
+      name: same(`n${i}`),
+      summary: same('s'),
+      text: same(i >= MAX_HITS + 3 ? '山水山' : '山水和水山'),
+    }));
+    const bytes = await buildContentDb([{ id: 1, title: same('T'), author: same('A'), chapters: many }]);
+    const { db: big, chapters: all } = await openLibrary(bytes);
+    const index = searcher(() => Promise.resolve(big), [], all);
+    const found = await run(index, '山水山', 'zh');
+    expect([ids(found), found.more]).toEqual([[MAX_HITS + 4, MAX_HITS + 5], false]);
+    expect(await index.searchWay()).toBe('index');
   });
 });
