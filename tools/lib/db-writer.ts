@@ -277,7 +277,7 @@ export async function withSearchIndex(
     );
     for (const [id, ...texts] of rows) {
       insert
-        .bind([id as number, ...texts.map((t) => indexTokens(typeof t === 'string' ? t : null).join(' '))])
+        .bind([id, ...texts.map((t) => indexTokens(typeof t === 'string' ? t : null).join(' '))])
         .stepReset();
     }
     insert.finalize();
