@@ -415,6 +415,25 @@ export function sourceMatches(source: string, terms: readonly QueryTerm[]): Sour
 }
 
 /**
+ * Whether every term matches the text (as `matchesAll` on its `Searchable` would), folding it chunk
+ * by chunk only until all have been seen: a text that matches early costs little. The caller may
+ * pause after each step.
+ */
+export function* textMatchesSteps(
+  source: string | null | undefined,
+  terms: readonly QueryTerm[],
+): Generator<void, boolean> {
+  if (!source || terms.length === 0) return false;
+  const found = terms.map(() => false);
+  for (const [a, b] of textChunks(source)) {
+    chunkMatches(source, a, b, terms, found);
+    if (found.every(Boolean)) return true;
+    if (b < source.length) yield;
+  }
+  return false;
+}
+
+/**
  * The matches of any term from the text's start up to `span` characters past the first one: what a
  * snippet shows, without folding the rest of a long chapter.
  */

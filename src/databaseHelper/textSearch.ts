@@ -6,6 +6,7 @@ import {
   needsCheck,
   queryTerms,
   searchableSteps,
+  textMatchesSteps,
   type QueryTerm,
   type Searchable,
 } from '../Helper/normalizer';
@@ -169,7 +170,7 @@ export class LibraryTextSearch {
             sliceStart = performance.now();
           }
           // The pieces of a long Chinese/Japanese stretch may stand apart: the text decides.
-          if (!matchesAll(await this.foldedText(c, column, code, signal), terms)) continue;
+          if (!(await this.textMatches(c, column, code, terms, signal))) continue;
         }
         found.push(c);
       }
@@ -205,21 +206,23 @@ export class LibraryTextSearch {
     return this.order!;
   }
 
-  /** A chapter's folded text in a column, from the cache the scan fills, made (in slices) when missing. */
-  private async foldedText(
+  /**
+   * Whether a chapter's text in a column matches every term: from the scan's folded words where it
+   * has made them, else folding the text (in slices) only until every term is seen.
+   */
+  private async textMatches(
     c: detail,
     column: string,
     code: string | undefined,
+    terms: readonly QueryTerm[],
     signal: AbortSignal,
-  ): Promise<Searchable> {
-    const cache = this.cacheOf(column);
-    const i = this.chapterOrder().get(c)!;
-    const known = cache[i];
-    if (known !== undefined) return known;
-    const steps = searchableSteps(chapterTextOf(c, code));
+  ): Promise<boolean> {
+    const known = this.folded.get(column)?.[this.chapterOrder().get(c)!];
+    if (known !== undefined) return matchesAll(known, terms);
+    const steps = textMatchesSteps(chapterTextOf(c, code), terms);
     let sliceStart = performance.now();
     for (let r = steps.next(); ; r = steps.next()) {
-      if (r.done) return (cache[i] = r.value);
+      if (r.done) return r.value;
       if (performance.now() - sliceStart > SLICE_MS) {
         await nextTask();
         if (signal.aborted) throw new SearchCancelled();

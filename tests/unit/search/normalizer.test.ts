@@ -10,7 +10,9 @@ import {
   queryTerms,
   searchable,
   sourceMatches,
+  matchesAll,
   textChunks,
+  textMatchesSteps,
 } from '../../../src/Helper/normalizer';
 
 describe('normalize', () => {
@@ -120,5 +122,20 @@ describe('long texts in chunks', () => {
       '天空',
       '天空',
     ]);
+  });
+
+  it.each([
+    ['a word at the start', 'wasser'],
+    ['terms far apart, one in the last chunk', 'wasser 天空月'],
+    ['a stretch only in the last chunk', '月亮。'],
+    ['Arabic without its prefix', 'كتاب ёлка'],
+    ['a word nowhere', 'wasser baum'],
+    ['a stretch nowhere', '空天'],
+  ])('answer whether all terms match as the folded words do: %s', (_, query) => {
+    const terms = queryTerms(query);
+    const steps = textMatchesSteps(long, terms);
+    let r = steps.next();
+    while (!r.done) r = steps.next();
+    expect(r.value).toBe(matchesAll(searchable(long), terms));
   });
 });
