@@ -67,7 +67,7 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
   },
   P12: {
     measure: 'text search, 20 000 chapters × 8 languages: query per keystroke (slowest); index size, build',
-    baseline: "LIKE '%q%' scan of the column, same page",
+    baseline: "LIKE '%q%' scan of the column, same worker",
     target: '≤ 16 ms; ≤ 50 ms throttled; index ≤ 0.8× its text',
   },
   P14: {

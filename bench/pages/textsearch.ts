@@ -1,21 +1,25 @@
-// Full-text queries on the library in SQLite's WebAssembly build (FTS5), against a LIKE '%q%' scan of the same column, in one page.
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { MAX_HITS, SEARCH_INDEX } from '../../src/databaseHelper/textSearch';
-import { matchExpression, queryTerms } from '../../src/Helper/normalizer';
+// Full-text queries on the library as the app runs them (its search code, the database worker's SQLite with FTS5), against a LIKE '%q%' scan of the same column through the same worker.
+import { LibraryTextSearch } from '../../src/databaseHelper/textSearch';
+import { detail } from '../../src/Model/detail';
+import type { SqliteConnection } from '../../src/platform/ports/sqlite';
+import { SqliteWorkerClient } from '../../src/platform/web/sqliteClient';
+import { WorkerSqlitePort } from '../../src/platform/web/workerSqlite';
 
 export interface QueryTime {
   ms: number;
   /** Chapters found: a sanity check, and keeps the work from being skipped. */
   found: number;
+  /** Which way answered: 'index' unless the engine could not read the index. */
+  way?: string;
 }
 
 export interface TextSearchBench {
-  /** Fetch the library and open it in memory; resolves with its size in bytes. */
+  /** Fetch the library, open it in the worker's memory and read its chapters; resolves with its size in bytes. */
   open(url: string): Promise<number>;
-  /** What the app does per keystroke: fold the text, build the expression, run it, collect the ids. */
-  index(column: string, text: string): QueryTime;
-  /** The baseline: every chapter's column scanned for the typed text. */
-  like(column: string, text: string): QueryTime;
+  /** What the app does per keystroke: fold the text, build the expression, run it in the worker, map the ids. */
+  index(column: string, text: string): Promise<QueryTime>;
+  /** The baseline: every chapter's column scanned for the typed text, in the same worker. */
+  like(column: string, text: string): Promise<QueryTime>;
 }
 
 declare global {
@@ -24,58 +28,44 @@ declare global {
   }
 }
 
-let db: Database | undefined;
+const log = { debug: (): void => undefined, warn: (m: string): void => console.warn(m) };
+let db: SqliteConnection | undefined;
+let search: LibraryTextSearch | undefined;
 
-function timed(run: () => number): QueryTime {
-  const start = performance.now();
-  const found = run();
-  return { ms: performance.now() - start, found };
-}
+/** The language code whose text column is `column` ("Description" is the base language's). */
+const codeOf = (column: string): string => (column.includes('_') ? column.split('_')[0]! : 'en');
+
+const TEXT_COLUMNS = ['', 'zh_', 'es_', 'hi_', 'ar_', 'ru_', 'ja_', 'de_'].map((p) => `"${p}Description"`);
 
 window.__vbText = {
   async open(url) {
-    const sqlite3 = await sqlite3InitModule();
+    const worker = new Worker(new URL('../../src/platform/web/sqliteWorker.ts', import.meta.url), {
+      type: 'module',
+    });
+    const sqlite = new WorkerSqlitePort(new SqliteWorkerClient(worker, log));
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    const p = sqlite3.wasm.allocFromTypedArray(bytes);
-    const d = new sqlite3.oo1.DB();
-    const rc = sqlite3.capi.sqlite3_deserialize(
-      d.pointer!,
-      'main',
-      p,
-      bytes.length,
-      bytes.length,
-      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_READONLY,
-    );
-    if (rc !== 0) throw new Error(`sqlite3_deserialize: ${rc}`);
-    db = d;
+    const conn = await sqlite.openInMemory(bytes);
+    db = conn;
+    // The search screen holds every chapter with its texts; the ids and the texts are what search reads.
+    const rows = await conn.select(`SELECT "Id", "Category_Id", ${TEXT_COLUMNS.join(', ')} FROM tbl_detail`);
+    search = new LibraryTextSearch({ database: () => Promise.resolve(conn), log });
+    search.setChapters(rows.map((r) => detail.fromJson(r)));
     return bytes.length;
   },
-  index(column, text) {
-    return timed(() => {
-      const expression = matchExpression(queryTerms(text), column);
-      if (expression === undefined || !db) return 0;
-      // The app's statement (src/databaseHelper/textSearch.ts): one row of at most MAX_HITS + 1 ids.
-      const ids = new Set<number>();
-      const list = db.selectValue(
-        `SELECT group_concat(rowid, ',') FROM ` +
-          `(SELECT rowid FROM "${SEARCH_INDEX}" WHERE "${SEARCH_INDEX}" MATCH ? ORDER BY rowid LIMIT ?)`,
-        [expression, MAX_HITS + 1],
-      );
-      if (typeof list === 'string') for (const id of list.split(',')) ids.add(Number(id));
-      return ids.size;
-    });
+  async index(column, text) {
+    if (!search) return { ms: 0, found: 0 };
+    const start = performance.now();
+    const found = await search.search(text, codeOf(column), new AbortController().signal);
+    return { ms: performance.now() - start, found: found.chapters.length, way: found.way };
   },
-  like(column, text) {
-    return timed(() => {
-      if (!db) return 0;
-      let n = 0;
-      db.exec({
-        sql: `SELECT "Id" FROM "tbl_detail" WHERE "${column.replace(/"/g, '""')}" LIKE ?`,
-        bind: [`%${text}%`],
-        rowMode: 'array',
-        callback: () => void n++,
-      });
-      return n;
-    });
+  async like(column, text) {
+    if (!db) return { ms: 0, found: 0 };
+    const start = performance.now();
+    const rows = await db.select(
+      `SELECT group_concat("Id", ',') AS "ids" FROM "tbl_detail" WHERE "${column.replace(/"/g, '""')}" LIKE ?`,
+      [`%${text}%`],
+    );
+    const ids = rows[0]?.ids;
+    return { ms: performance.now() - start, found: typeof ids === 'string' ? ids.split(',').length : 0 };
   },
 };

@@ -1,5 +1,6 @@
-// The full-text search row (P12): each keystroke's query on the index of the large library, in every
-// language column, at 1× and 4× CPU, against a LIKE '%q%' scan; the index's size and build time.
+// The full-text search row (P12): each keystroke's search as the app runs it (its search code and the
+// database worker's SQLite) on the large library's index, in every language column, at 1× and 4× CPU,
+// against a LIKE '%q%' scan in the same worker; the index's size and build time.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
@@ -96,13 +97,19 @@ export async function measureTextSearch(
     const strokes = Object.entries(PLANS).flatMap(([column, plan]) =>
       keystrokes(plan).map((text) => ({ column, text })),
     );
-    // Once untimed: the engine's and the normaliser's first calls compile code and fill caches.
+    // Once apart: the engine's and the normaliser's first calls compile code and fill caches.
+    const first: number[] = [];
+    const ways = new Set<string>();
     for (const { column, text } of strokes) {
-      await page.evaluate(([c, t]) => [window.__vbText.index(c, t), window.__vbText.like(c, t)], [
+      const a: QueryTime = await page.evaluate(([c, t]) => window.__vbText.index(c, t), [
         column,
         text,
       ] as const);
+      await page.evaluate(([c, t]) => window.__vbText.like(c, t), [column, text] as const);
+      first.push(a.ms);
+      if (a.way) ways.add(a.way);
     }
+    log(`P12 first pass: slowest ${ms(max(first))}, answered by ${[...ways].join(', ')}`);
     // Per rate: each keystroke's times over the runs, app and baseline alternating.
     const app: Record<string, number[][]> = {};
     const base: Record<string, number[][]> = {};
@@ -124,6 +131,7 @@ export async function measureTextSearch(
             text,
           ] as const);
           app[k][j]!.push(a.ms);
+          if (a.way) ways.add(a.way);
           base[k][j]!.push(b.ms);
           found[`${column} ${text}`] = a.found;
         }
@@ -153,12 +161,14 @@ export async function measureTextSearch(
         app:
           `slowest ${ms(s1)}, median ${ms(medianOf(app, '1'))} per query (${strokes.length} keystrokes); ` +
           `index ${(size.indexBytes / 1e6).toFixed(1)} MB = ${indexRatio.toFixed(2)}× its text; ` +
-          `built in ${buildMs === null ? '?' : (buildMs / 1000).toFixed(1) + ' s'} (${(firstRun.bytes / 1e6).toFixed(1)} MB library)`,
+          `built in ${buildMs === null ? '?' : (buildMs / 1000).toFixed(1) + ' s'} (${(firstRun.bytes / 1e6).toFixed(1)} MB library); ` +
+          `first pass slowest ${ms(max(first))}` +
+          (ways.has('scan') ? '; ANSWERED BY A SCAN' : ''),
         base: `slowest ${ms(slowest(base, '1'))}, median ${ms(medianOf(base, '1'))}`,
         ratio: times(ratio),
         throttled: `slowest ${ms(sT)}, median ${ms(medianOf(app, t))}`,
       },
-      verdict: s1 <= 16 && sT <= 50 && indexRatio <= 0.8 ? 'pass' : 'FAIL',
+      verdict: s1 <= 16 && sT <= 50 && indexRatio <= 0.8 && !ways.has('scan') ? 'pass' : 'FAIL',
       figures: {
         chapters: lib.spec.chapters,
         keystrokes: strokes.length,
@@ -167,6 +177,7 @@ export async function measureTextSearch(
         baseMedianMs: round(medianOf(base, '1'), 2),
         baseSlowestMs: round(slowest(base, '1'), 2),
         ratio: round(ratio, 3),
+        firstPassSlowestMs: round(max(first), 2),
         throttledSlowestQueryMs: round(sT, 2),
         throttledMedianQueryMs: round(medianOf(app, t), 2),
         indexBytes: size.indexBytes,

@@ -286,7 +286,7 @@ function quoted(token: string): string {
  * The FTS5 expression of the terms within one column: all terms must match; a word whole or, the
  * last, as a prefix; a Chinese/Japanese run as all of its two-character pieces, a single character
  * as the prefix of the pieces it begins. The index keeps no positions, so a run of three or more
- * characters finds a superset (its pieces anywhere in the text): see `needsCheck`. Returns undefined
+ * characters finds a superset (its pieces anywhere in the text): see `unsureTerms`. Returns undefined
  * when there is nothing to look for.
  */
 export function matchExpression(terms: readonly QueryTerm[], column: string): string | undefined {
@@ -304,12 +304,26 @@ export function matchExpression(terms: readonly QueryTerm[], column: string): st
 }
 
 /**
- * Whether the index's answer for these terms may hold chapters that do not match (a Chinese/Japanese
- * run of three or more characters, whose pieces may stand apart), so each must be checked against
- * its text. Words, one character and two characters are answered exactly.
+ * The terms the index's answer may not hold exactly (Chinese/Japanese runs of three or more
+ * characters, whose pieces may stand apart), so each chapter found must be checked against its text
+ * for them. Words and runs of one or two characters are answered exactly.
  */
-export function needsCheck(terms: readonly QueryTerm[]): boolean {
-  return terms.some((t) => t.kind === 'cjk' && chars(t.text).length > 2);
+export function unsureTerms(terms: readonly QueryTerm[]): QueryTerm[] {
+  return terms.filter((t) => t.kind === 'cjk' && chars(t.text).length > 2);
+}
+
+/**
+ * Whether the source holds a folded Chinese/Japanese stretch exactly as it stands, with no mark after
+ * it to change its last character: its folded text then holds it too (folding such characters again
+ * leaves them unchanged). A miss proves nothing: the source may hold another form of it.
+ */
+export function holdsAsWritten(source: string, stretch: string): boolean {
+  if (stretch === '') return false;
+  for (let at = source.indexOf(stretch); at >= 0; at = source.indexOf(stretch, at + 1)) {
+    const next = source.codePointAt(at + stretch.length);
+    if (next === undefined || !isMark(next)) return true;
+  }
+  return false;
 }
 
 /** A stretch of the source that a term matched, end exclusive. */
@@ -412,25 +426,6 @@ export function sourceMatches(source: string, terms: readonly QueryTerm[]): Sour
   const out: SourceRange[] = [];
   for (const [a, b] of textChunks(source)) toRanges(chunkMatches(source, a, b, terms, found), out);
   return found.every(Boolean) ? out : undefined;
-}
-
-/**
- * Whether every term matches the text (as `matchesAll` on its `Searchable` would), folding it chunk
- * by chunk only until all have been seen: a text that matches early costs little. The caller may
- * pause after each step.
- */
-export function* textMatchesSteps(
-  source: string | null | undefined,
-  terms: readonly QueryTerm[],
-): Generator<void, boolean> {
-  if (!source || terms.length === 0) return false;
-  const found = terms.map(() => false);
-  for (const [a, b] of textChunks(source)) {
-    chunkMatches(source, a, b, terms, found);
-    if (found.every(Boolean)) return true;
-    if (b < source.length) yield;
-  }
-  return false;
 }
 
 /**

@@ -3,10 +3,10 @@ import {
   NORMALIZER_VERSION,
   matchExpression,
   matchesAll,
-  needsCheck,
+  holdsAsWritten,
   queryTerms,
   searchableSteps,
-  textMatchesSteps,
+  unsureTerms,
   type QueryTerm,
   type Searchable,
 } from '../Helper/normalizer';
@@ -145,7 +145,8 @@ export class LibraryTextSearch {
     if (expression === undefined) return { chapters: [], more: false };
     const db = await this.deps.database();
     const byId = this.chapterIds();
-    const check = needsCheck(terms);
+    const unsure = unsureTerms(terms);
+    const check = unsure.length > 0;
     const found: detail[] = [];
     let sliceStart = performance.now();
     // Pages of ids in rowid order; only an answer that must be checked can need more than the first.
@@ -170,7 +171,7 @@ export class LibraryTextSearch {
             sliceStart = performance.now();
           }
           // The pieces of a long Chinese/Japanese stretch may stand apart: the text decides.
-          if (!(await this.textMatches(c, column, code, terms, signal))) continue;
+          if (!(await this.textMatches(c, column, code, unsure, signal))) continue;
         }
         found.push(c);
       }
@@ -207,28 +208,39 @@ export class LibraryTextSearch {
   }
 
   /**
-   * Whether a chapter's text in a column matches every term: from the scan's folded words where it
-   * has made them, else folding the text (in slices) only until every term is seen.
+   * Whether a chapter's text in a column holds the stretches the index cannot answer exactly (the
+   * index has already matched every other term): as written in the text, which is quick, else from
+   * the scan's folded runs of the chapter, made (in slices) and kept for the next keystrokes.
    */
   private async textMatches(
     c: detail,
     column: string,
     code: string | undefined,
-    terms: readonly QueryTerm[],
+    unsure: readonly QueryTerm[],
     signal: AbortSignal,
   ): Promise<boolean> {
-    const known = this.folded.get(column)?.[this.chapterOrder().get(c)!];
-    if (known !== undefined) return matchesAll(known, terms);
-    const steps = textMatchesSteps(chapterTextOf(c, code), terms);
-    let sliceStart = performance.now();
-    for (let r = steps.next(); ; r = steps.next()) {
-      if (r.done) return r.value;
-      if (performance.now() - sliceStart > SLICE_MS) {
-        await nextTask();
-        if (signal.aborted) throw new SearchCancelled();
-        sliceStart = performance.now();
+    const text = chapterTextOf(c, code) ?? '';
+    const left = unsure.filter((t) => !holdsAsWritten(text, t.text));
+    if (left.length === 0) return true;
+    const cache = this.cacheOf(column);
+    const i = this.chapterOrder().get(c)!;
+    let s = cache[i];
+    if (s === undefined) {
+      const steps = searchableSteps(text);
+      let sliceStart = performance.now();
+      for (let r = steps.next(); ; r = steps.next()) {
+        if (r.done) {
+          cache[i] = s = r.value;
+          break;
+        }
+        if (performance.now() - sliceStart > SLICE_MS) {
+          await nextTask();
+          if (signal.aborted) throw new SearchCancelled();
+          sliceStart = performance.now();
+        }
       }
     }
+    return matchesAll(s, left);
   }
 
   private cacheOf(column: string): (Searchable | undefined)[] {

@@ -10,9 +10,8 @@ import {
   queryTerms,
   searchable,
   sourceMatches,
-  matchesAll,
+  holdsAsWritten,
   textChunks,
-  textMatchesSteps,
 } from '../../../src/Helper/normalizer';
 
 describe('normalize', () => {
@@ -123,19 +122,17 @@ describe('long texts in chunks', () => {
       '天空',
     ]);
   });
+});
 
+describe('holdsAsWritten', () => {
   it.each([
-    ['a word at the start', 'wasser'],
-    ['terms far apart, one in the last chunk', 'wasser 天空月'],
-    ['a stretch only in the last chunk', '月亮。'],
-    ['Arabic without its prefix', 'كتاب ёлка'],
-    ['a word nowhere', 'wasser baum'],
-    ['a stretch nowhere', '空天'],
-  ])('answer whether all terms match as the folded words do: %s', (_, query) => {
-    const terms = queryTerms(query);
-    const steps = textMatchesSteps(long, terms);
-    let r = steps.next();
-    while (!r.done) r = steps.next();
-    expect(r.value).toBe(matchesAll(searchable(long), terms));
+    ['inside a run', '我看见了天空和月亮', '天空和', true],
+    ['at the very end', '天空和', '天空和', true],
+    ['a later place counts when the first has a mark after it', 'カカカ\u3099 カカカ。', 'カカカ', true],
+    ['only with a voicing mark after it, which changes its last character', 'カカカ\u3099', 'カカカ', false],
+    ['written in another form (half-width): no proof either way', 'ﾎﾝﾔ', 'ホンヤ', false],
+    ['not there', '天空月亮', '空天月', false],
+  ])('%s', (_, source, stretch, expected) => {
+    expect(holdsAsWritten(source, stretch)).toBe(expected);
   });
 });
