@@ -18,11 +18,11 @@ import {
   DETAIL_TABLE,
   LANGUAGES,
   PAGE_SIZE,
-  SEARCH_DDL,
   SEARCH_INDEX,
   SEARCH_INDEX_COLUMNS,
   SEARCH_META,
   columnPrefix,
+  searchDdl,
   type ColumnDef,
 } from './schema';
 
@@ -132,6 +132,8 @@ function indexRow(chapter: ChapterRecord): SqlValue[] {
 }
 
 export interface WriterOptions {
+  /** Chapters the library will hold, when known: a large one gets a larger index (see `searchDdl`). */
+  chapters?: number;
   /** Called after every `progressEvery` chapters with the number written so far. */
   onProgress?: (chaptersWritten: number) => void;
   progressEvery?: number;
@@ -155,7 +157,7 @@ export class ContentDbWriter {
     private readonly options: WriterOptions,
   ) {
     for (const sql of CONTENT_DDL) db.exec(sql);
-    for (const sql of SEARCH_DDL) db.exec(sql);
+    for (const sql of searchDdl(options.chapters ?? 0)) db.exec(sql);
     db.exec({
       sql: `INSERT INTO "${SEARCH_META}" ("key", "value") VALUES ('normalizer', ?)`,
       bind: [String(NORMALIZER_VERSION)],
@@ -233,7 +235,10 @@ export async function buildContentDb(
   books: readonly BookRecord[],
   options: WriterOptions = {},
 ): Promise<Uint8Array> {
-  const writer = await ContentDbWriter.create(options);
+  const writer = await ContentDbWriter.create({
+    chapters: books.reduce((n, b) => n + b.chapters.length, 0),
+    ...options,
+  });
   for (const book of [...books].sort((a, b) => a.id - b.id)) writer.addBook(book, book.chapters);
   return writer.finish();
 }
@@ -264,7 +269,8 @@ export async function withSearchIndex(
     throw new Error(`withSearchIndex: sqlite3_deserialize: ${rc}`);
   }
   try {
-    for (const sql of SEARCH_DDL) db.exec(sql);
+    const chapters = Number(db.selectValue(`SELECT count(*) FROM "${DETAIL_TABLE}"`));
+    for (const sql of searchDdl(chapters)) db.exec(sql);
     db.exec({
       sql: `INSERT INTO "${SEARCH_META}" ("key", "value") VALUES ('normalizer', ?)`,
       bind: [normalizer],

@@ -156,6 +156,14 @@ export const SEARCH_INDEX_COLUMNS: readonly SearchColumn[] = [
 ];
 
 /**
+ * Libraries of at least this many chapters also get a two-character prefix index: there a word and
+ * the first two letters of the next (a keystroke while typing) would otherwise merge the lists of
+ * every token those letters begin, tens of milliseconds; in a small library that merge is quick and
+ * the extra index would cost more than a third of the text's size.
+ */
+export const TWO_LETTER_PREFIX_CHAPTERS = 2000;
+
+/**
  * The index holds tokens already folded by the app's normaliser, space-separated: the "ascii"
  * tokenizer splits them only at spaces and ASCII punctuation (none is left) and leaves every other
  * character as it is. Contentless: the texts are in tbl_detail; rowid is the chapter's "Id".
@@ -164,8 +172,11 @@ export const SEARCH_INDEX_COLUMNS: readonly SearchColumn[] = [
  * which chapter holds a token. A one-character prefix index answers the first keystroke of a word
  * (and a single Chinese/Japanese character) from one list instead of merging every token it begins.
  */
-export const SEARCH_DDL: readonly string[] = [
-  `CREATE VIRTUAL TABLE "${SEARCH_INDEX}" USING fts5(${SEARCH_INDEX_COLUMNS.map((c) => `"${c.name}"`).join(', ')}, ` +
-    `content='', columnsize=0, detail=column, prefix='1', tokenize='ascii')`,
-  `CREATE TABLE "${SEARCH_META}" ("key" TEXT PRIMARY KEY, "value" TEXT)`,
-];
+export function searchDdl(chapters: number): readonly string[] {
+  const prefix = chapters >= TWO_LETTER_PREFIX_CHAPTERS ? '1 2' : '1';
+  return [
+    `CREATE VIRTUAL TABLE "${SEARCH_INDEX}" USING fts5(${SEARCH_INDEX_COLUMNS.map((c) => `"${c.name}"`).join(', ')}, ` +
+      `content='', columnsize=0, detail=column, prefix='${prefix}', tokenize='ascii')`,
+    `CREATE TABLE "${SEARCH_META}" ("key" TEXT PRIMARY KEY, "value" TEXT)`,
+  ];
+}

@@ -237,6 +237,7 @@ export async function generateSyntheticLibrary(options: SyntheticOptions): Promi
   const bigSet = new Set(bigChapterIndexes(total, big));
   const bigIds: number[] = [];
   const writer = await ContentDbWriter.create({
+    chapters: total,
     onProgress: (n) =>
       log(`synthetic: ${n}/${total} chapters (${((Date.now() - started) / 1000).toFixed(1)} s)`),
   });

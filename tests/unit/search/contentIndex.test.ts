@@ -1,8 +1,10 @@
-// The content tool's text index: reproducible bytes, the normaliser's version beside it, a column per language and kind.
+// The content tool's text index: reproducible bytes, the normaliser's version beside it, a column per language and kind, the prefix indexes by size.
 import { describe, expect, it } from 'vitest';
 import { NORMALIZER_VERSION } from '../../../src/Helper/normalizer';
-import { BOOKS, libraryBytes } from './library';
+import { LibraryTextSearch } from '../../../src/databaseHelper/textSearch';
+import { BOOKS, libraryBytes, openLibrary } from './library';
 import { buildContentDb } from '../../../tools/lib/db-writer';
+import { TWO_LETTER_PREFIX_CHAPTERS } from '../../../tools/lib/schema';
 import { openBytes } from './nodeSqlite';
 
 describe('the content index', () => {
@@ -29,5 +31,41 @@ describe('the content index', () => {
     // Contentless: no copy of the texts beside tbl_detail.
     expect(db.selectArrays("SELECT name FROM sqlite_master WHERE name = 'search_index_content'")).toEqual([]);
     db.close();
+  });
+});
+
+const quiet = { debug: () => undefined, warn: () => undefined };
+
+describe('the content index of a large library', () => {
+  it('adds a two-letter prefix index, and answers as the scan does', async () => {
+    const same = (t: string) => ({ bn: t, zh: t, es: t, hi: t, ar: t, ru: t, ja: t, de: t });
+    const words = ['licht', 'lied', 'wasser', 'liebe', 'wald'];
+    const many = Array.from({ length: TWO_LETTER_PREFIX_CHAPTERS }, (_, i) => ({
+      id: i + 1,
+      name: same(`n${i}`),
+      summary: same('s'),
+      text: same(`${words[i % 5]!} ${words[(i * 3) % 5]!}`),
+    }));
+    const bytes = await buildContentDb([{ id: 1, title: same('T'), author: same('A'), chapters: many }]);
+    const raw = await openBytes(bytes);
+    expect(raw.selectValue("SELECT sql FROM sqlite_master WHERE name = 'search_index'")).toContain(
+      "prefix='1 2'",
+    );
+    raw.close();
+    const small = await openBytes(await libraryBytes());
+    expect(small.selectValue("SELECT sql FROM sqlite_master WHERE name = 'search_index'")).toContain(
+      "prefix='1',",
+    );
+    small.close();
+    const { db, chapters } = await openLibrary(bytes);
+    const index = new LibraryTextSearch({ database: () => Promise.resolve(db), log: quiet });
+    const scan = new LibraryTextSearch({ database: () => Promise.reject(new Error('none')), log: quiet });
+    for (const s of [index, scan]) s.setChapters(chapters);
+    for (const q of ['wasser li', 'li', 'l', 'wald lie', 'liebe wa']) {
+      const [a, b] = await Promise.all(
+        [index, scan].map((s) => s.search(q, 'de', new AbortController().signal)),
+      );
+      expect([q, a!.way, a!.chapters.map((c) => c.Id)]).toEqual([q, 'index', b!.chapters.map((c) => c.Id)]);
+    }
   });
 });
