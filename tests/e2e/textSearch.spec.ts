@@ -108,3 +108,34 @@ test('nothing found says so; the names mode lists by name as before', async ({ p
   await expect(names).toHaveAttribute('data-rows', '5');
   await expect(s.getByRole('status')).toHaveCount(0);
 });
+
+test('Chinese through the index: any one character, two and three as written, a stretch only where it stands', async ({
+  page,
+}) => {
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await serveLibrary(page, 'search/cjk-library.sql', { searchIndex: true });
+  await freshStart(page, { languageCode: pref.text('zh') });
+  // "搜索" (search), "正文" (text).
+  await screen(page, 'Mainpage').getByRole('button', { name: '搜索' }).click();
+  const s = screen(page, 'ListSearch');
+  await s.getByRole('button', { name: '正文' }).click();
+  const rows = s.getByTestId('text-results').locator('[data-chapter-id]');
+  for (const [query, ids] of [
+    ['流', ['3']],
+    ['月', ['1', '2']],
+    ['山水', ['1', '2']],
+    ['水山', ['2']],
+    ['山水和', ['1', '2']],
+    // 山水山's pieces 山水 and 水山 are both in chapter 2, but never together.
+    ['山水山', []],
+    ['山水和水山', ['2']],
+  ] as const) {
+    await search(s, query, ids.length);
+    await expect(rows).toHaveCount(ids.length);
+    for (const [k, id] of ids.entries()) await expect(rows.nth(k)).toHaveAttribute('data-chapter-id', id);
+  }
+  await search(s, '山水和水山', 1);
+  await expect(s.getByTestId('snippet').locator('mark')).toHaveText(['山水和水山']);
+  expect(scanLines(logs)).toEqual([]);
+});
