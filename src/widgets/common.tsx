@@ -6,6 +6,7 @@ import { appearancePageColor, ColorsRes, css, Greys } from '../Helper/ColorsRes'
 import { closeMenuValues, globals } from '../Helper/globals';
 import { setDarkMode } from '../Helper/session';
 import { label } from '../localization/Demo_Localization';
+import { backupRoute } from '../Screen/backup/BackupScreen';
 import type { ScreenEnv } from '../Screen/env';
 
 export type MenuScreen = 'home' | 'chapterlist' | 'reader';
@@ -59,6 +60,13 @@ export class MenuActions {
     void this.env.services.review
       .openStoreListing({ androidAppId: config.androidAppId, iOSAppId: config.iOSAppId })
       .catch(() => undefined);
+  }
+
+  /** The backup screen, over a closed menu so the page is whole again on return. */
+  openBackup(): void {
+    closeMenuValues();
+    this.redraw();
+    void this.env.nav.push(backupRoute());
   }
 
   shareApp(): void {
@@ -191,7 +199,7 @@ function Entry({ icon, labelKey, onClick, extra, pressed }: EntryProps): ReactNo
   );
 }
 
-/** The coloured panel with heading and the five entries. */
+/** The coloured panel with heading, the five entries and the backup entry. */
 export function MenuPanel({ actions }: { actions: MenuActions }): ReactNode {
   const W = globals.screenWidth;
   const open = globals.menuOpen;
@@ -244,6 +252,7 @@ export function MenuPanel({ actions }: { actions: MenuActions }): ReactNode {
           labelKey="About Us"
           onClick={() => void actions.openLink(config.aboutUrl)}
         />
+        <Entry icon="backup_icon" labelKey="Backup" onClick={() => actions.openBackup()} />
       </ul>
     </nav>
   );
