@@ -1,10 +1,12 @@
 // Backup files in memory for tests: what was handed over, and the files the "reader" picks next.
 import type { BackupFilesPort, OutgoingFile, PickResult, SaveResult } from '../ports/backupFiles';
 
+export type PickedFake = { name: string; text: string } | { name: string; bytes: Uint8Array };
+
 export class MemoryBackupFiles implements BackupFilesPort {
   readonly saved: OutgoingFile[] = [];
-  /** Picks answered in order; an empty queue is a cancelled picker. */
-  readonly toPick: { name: string; text: string }[] = [];
+  /** Picks answered in order; an empty queue is a picker closed without a choice. */
+  readonly toPick: PickedFake[] = [];
   /** The next sheet is closed without a choice. */
   cancelNextSave = false;
 
@@ -20,8 +22,13 @@ export class MemoryBackupFiles implements BackupFilesPort {
   pick(options: { mimeTypes: string[]; maxBytes: number }): Promise<PickResult> {
     const next = this.toPick.shift();
     if (!next) return Promise.resolve({ picked: false, reason: 'cancelled' });
-    const bytes = new TextEncoder().encode(next.text).length;
-    if (bytes > options.maxBytes) return Promise.resolve({ picked: false, reason: 'tooLarge' });
-    return Promise.resolve({ picked: true, name: next.name, text: next.text, bytes });
+    const bytes = 'bytes' in next ? next.bytes : new TextEncoder().encode(next.text);
+    if (bytes.length > options.maxBytes) return Promise.resolve({ picked: false, reason: 'tooLarge' });
+    try {
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      return Promise.resolve({ picked: true, name: next.name, text, bytes: bytes.length });
+    } catch {
+      return Promise.resolve({ picked: false, reason: 'unreadable' });
+    }
   }
 }
