@@ -3,6 +3,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import { freshStart, pref, readPref, screen, waitPastSplash, type StoredPref } from './support/app';
+import { lowContrast } from './support/contrast';
+import { smallHitAreas } from './support/hits';
 
 /** What a reader had made on the first phone. */
 const MADE: Record<string, StoredPref> = {
@@ -124,6 +126,47 @@ test('a backup written on one phone brings every item back on an empty one, once
   await fresh.close();
 });
 
+test('the backup’s settings and position replace the ones here only once the reader ticks the box', async ({
+  page,
+}, info) => {
+  const path = info.outputPath('backup.json');
+  writeFileSync(
+    path,
+    JSON.stringify({
+      app: 'velmora',
+      format: 1,
+      written: 1_766_000_000_000,
+      bookmarks: [],
+      position: { chapterId: 2, title: 'দ্বিতীয়', bookId: 1 },
+      offsets: { detail: {}, list: {} },
+      anchors: {},
+      highlights: [],
+      settings: { Font: 22, text_alighn: 0 },
+    }),
+  );
+  await startWith(page, { Font: pref.double(30), In: pref.int(5), Title: pref.text('পাঁচ') }, []);
+  const s = await openBackup(page);
+  await restoreFrom(page, s, path);
+  await expect(s.getByRole('status')).toHaveText(
+    'Restored: 0 bookmarks, 0 highlights and notes (0 updated), 0 reading places, 1 settings.',
+  );
+  expect([await readPref(page, 'Font'), await readPref(page, 'In')]).toEqual([pref.double(30), pref.int(5)]);
+  expect(await readPref(page, 'text_alighn')).toEqual(pref.int(0));
+
+  const box = s.getByRole('checkbox', { name: /Also replace my reading settings/ });
+  await box.check();
+  await expect(box).toBeChecked();
+  await restoreFrom(page, s, path);
+  await expect(s.getByRole('status')).toHaveText(
+    'Restored: 0 bookmarks, 0 highlights and notes (0 updated), 1 reading places, 1 settings.',
+  );
+  expect([await readPref(page, 'Font'), await readPref(page, 'In'), await readPref(page, 'Title')]).toEqual([
+    pref.double(22),
+    pref.int(2),
+    pref.text('দ্বিতীয়'),
+  ]);
+});
+
 test.describe('a file that is no good backup', () => {
   const good = {
     app: 'velmora',
@@ -173,6 +216,37 @@ test.describe('a file that is no good backup', () => {
       expect(await readPref(page, 'detail_page_scroll_position_4')).toBeUndefined();
       await page.goBack();
       expect(await shownBookmarks(page)).toEqual(BOOKMARKS);
+    });
+  }
+});
+
+test.describe('the backup screen', () => {
+  const LOOKS: { name: string; prefs: Record<string, StoredPref>; dir: string }[] = [
+    { name: 'light', prefs: {}, dir: 'ltr' },
+    { name: 'dark', prefs: { Dark_Mode: pref.bool(false) }, dir: 'ltr' },
+    { name: 'ar', prefs: { languageCode: pref.text('ar') }, dir: 'rtl' },
+  ];
+  for (const look of LOOKS) {
+    test(`in the ${look.name} look: readable text, whole hit areas, the language's direction`, async ({
+      page,
+    }) => {
+      await freshStart(page, look.prefs);
+      const home = screen(page, 'Mainpage');
+      await home.getByTestId('menu-button').click();
+      // The entry by its icon: its name is in the screen's language.
+      await home.getByTestId('menu-panel').locator('li').last().getByRole('button').click();
+      const s = screen(page, 'Backup');
+      await expect(s).toBeVisible();
+      const download = page.waitForEvent('download');
+      await s.getByRole('button').nth(1).click();
+      await download;
+      await expect(s.getByRole('status')).not.toBeEmpty();
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(look.dir);
+      expect(await lowContrast(page)).toEqual([]);
+      expect(await smallHitAreas(page, '[data-screen="Backup"]')).toEqual([]);
+      await s.getByTestId('backup-back').click();
+      await expect(home).toBeVisible();
+      await expect(home.locator('[data-menu-open="false"]')).toBeVisible();
     });
   }
 });

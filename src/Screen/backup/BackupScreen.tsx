@@ -10,6 +10,7 @@ import { appHighlights } from '../highlightWiring';
 import { useL10n } from '../l10n';
 import { HeaderIcon, listColors } from '../search/listParts';
 import { BackupState } from './BackupState';
+import './backup.css';
 
 const action: CSSProperties = {
   display: 'block',
@@ -88,18 +89,27 @@ export function BackupScreen(): ReactNode {
           style={{
             display: 'flex',
             alignItems: 'center',
-            gap: 12,
+            gap: 4,
             minHeight: 48,
+            marginInlineStart: -12,
             color: onPage(),
             fontSize: 16,
+            ...({
+              '--backup-accent': css(ColorsRes.appColor),
+              '--backup-focus': globals.darkMode ? css(ColorsRes.appColor) : '#7fffd4',
+            } as CSSProperties),
           }}
         >
-          <input
-            type="checkbox"
-            checked={state.replaceSettings}
-            onChange={(e) => state.setReplaceSettings(e.currentTarget.checked)}
-            style={{ width: 24, height: 24, flexShrink: 0, accentColor: css(ColorsRes.appColor) }}
-          />
+          <span className="backup-check">
+            <input
+              type="checkbox"
+              checked={state.replaceSettings}
+              onChange={(e) => state.setReplaceSettings(e.currentTarget.checked)}
+            />
+            <span className="box" aria-hidden="true">
+              {state.replaceSettings ? '✓' : ''}
+            </span>
+          </span>
           <span>{label('Backup Replace Settings')}</span>
         </label>
         <p
