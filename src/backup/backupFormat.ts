@@ -123,7 +123,14 @@ export const REFUSAL_MESSAGES: Record<BackupRefusal, string> = {
 export type BackupReading =
   { ok: true; doc: BackupDocument } | { ok: false; refusal: BackupRefusal; detail: string };
 
-const refuse = (refusal: BackupRefusal, detail: string): BackupReading => ({ ok: false, refusal, detail });
+/** The detail goes to the log and may quote the file: one short line without controls. */
+const refuse = (refusal: BackupRefusal, detail: string): BackupReading => ({
+  ok: false,
+  refusal,
+  detail: cleanText(detail)
+    .replace(/[\r\n\t]+/g, ' ')
+    .slice(0, 200),
+});
 
 /**
  * Admit a file's text as a backup, or say why not. Nothing is stored here: a caller restores only a

@@ -1,5 +1,6 @@
 // The backup screen's state: writing a backup, restoring one, sharing a book's notes, and the line saying what the last action did.
 import {
+  cleanText,
   MAX_BACKUP_BYTES,
   REFUSAL_MESSAGES,
   backupFileName,
@@ -131,7 +132,11 @@ export class BackupState extends ScreenState {
       }
       const reading = readBackup(file.text, file.bytes);
       if (!reading.ok) {
-        log.warn(`backup: refused "${file.name}" (${reading.refusal}): ${reading.detail}`);
+        // The name is the reader's and may hold anything; one line, short.
+        const name = cleanText(file.name)
+          .replace(/[\r\n\t]/g, ' ')
+          .slice(0, 120);
+        log.warn(`backup: refused "${name}" (${reading.refusal}): ${reading.detail}`);
         this.say(REFUSAL_MESSAGES[reading.refusal], {}, true);
         return;
       }

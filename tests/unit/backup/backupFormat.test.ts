@@ -109,6 +109,16 @@ describe('reading a backup', () => {
     expect(r).toMatchObject({ ok: false, refusal: 'tooLarge' });
   });
 
+  it('keeps the reason to one short line without controls, whatever the file quotes into it', () => {
+    const key = '\u001b[2J' + 'k'.repeat(500) + '\nFAKE LOG LINE';
+    const r = readBackup(withField(['anchors'], { [key]: '{}' }));
+    expect(r.ok).toBe(false);
+    if (r.ok) return;
+    expect(r.detail.length).toBeLessThanOrEqual(200);
+    // eslint-disable-next-line no-control-regex
+    expect(r.detail).not.toMatch(/[\u0000-\u001f]/);
+  });
+
   it('names where a damaged file went wrong', () => {
     const r = readBackup(withField(['settings', 'text_alighn'], 7));
     expect(!r.ok && r.detail).toMatch(/^settings\.text_alighn: /);
