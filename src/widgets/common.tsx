@@ -6,7 +6,6 @@ import { appearancePageColor, ColorsRes, css, Greys } from '../Helper/ColorsRes'
 import { closeMenuValues, globals } from '../Helper/globals';
 import { setDarkMode } from '../Helper/session';
 import { label } from '../localization/Demo_Localization';
-import { backupRoute } from '../Screen/backup/BackupScreen';
 import type { ScreenEnv } from '../Screen/env';
 
 export type MenuScreen = 'home' | 'chapterlist' | 'reader';
@@ -62,11 +61,17 @@ export class MenuActions {
       .catch(() => undefined);
   }
 
-  /** The backup screen, over a closed menu so the page is whole again on return. */
-  openBackup(): void {
+  /**
+   * The backup screen, over a closed menu so the page is whole again on return. Loaded on first use:
+   * it and its file validation are not needed to start reading.
+   */
+  openBackup(): Promise<void> {
     closeMenuValues();
     this.redraw();
-    void this.env.nav.push(backupRoute());
+    return import('../Screen/backup/BackupScreen').then(
+      (m) => void this.env.nav.push(m.backupRoute()),
+      (e: unknown) => this.env.services.log.warn(`backup screen not loaded: ${String(e)}`),
+    );
   }
 
   shareApp(): void {
@@ -252,7 +257,7 @@ export function MenuPanel({ actions }: { actions: MenuActions }): ReactNode {
           labelKey="About Us"
           onClick={() => void actions.openLink(config.aboutUrl)}
         />
-        <Entry icon="backup_icon" labelKey="Backup" onClick={() => actions.openBackup()} />
+        <Entry icon="backup_icon" labelKey="Backup" onClick={() => void actions.openBackup()} />
       </ul>
     </nav>
   );
