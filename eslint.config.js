@@ -75,6 +75,7 @@ export default tseslint.config(
       'src/databaseHelper/**',
       'src/Helper/**',
       'src/localization/**',
+      'src/backup/**',
     ],
     rules: {
       'no-restricted-imports': [
@@ -86,7 +87,7 @@ export default tseslint.config(
               message: 'Use the ports from Services.',
             },
             {
-              group: ['@capacitor/*', '@capacitor-community/*'],
+              group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*'],
               message: 'Device packages live behind platform ports.',
             },
           ],

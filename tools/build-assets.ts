@@ -34,6 +34,7 @@ const expectedImages = [
   'rateus_icon',
   'share_app',
   'aboutus_icon',
+  'backup_icon',
   'brightness_icon',
   'fontcolor_icon',
   'textsize_icon',

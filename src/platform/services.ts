@@ -1,5 +1,6 @@
 // The one bundle of ports handed to screens and helpers through their constructors.
 import type { AssetsPort } from './ports/assets';
+import type { BackupFilesPort } from './ports/backupFiles';
 import type { FilesPort } from './ports/files';
 import type { LifecyclePort } from './ports/lifecycle';
 import type { LogPort } from './ports/log';
@@ -29,4 +30,6 @@ export interface Services {
   googleAds: GoogleAdsPort;
   metaAds: MetaAdsPort;
   log: LogPort;
+  /** Backup files taken out of the app and brought back in. */
+  backupFiles: BackupFilesPort;
 }

@@ -61,6 +61,19 @@ export class MenuActions {
       .catch(() => undefined);
   }
 
+  /**
+   * The backup screen, over a closed menu so the page is whole again on return. Loaded on first use:
+   * it and its file validation are not needed to start reading.
+   */
+  openBackup(): Promise<void> {
+    closeMenuValues();
+    this.redraw();
+    return import('../Screen/backup/BackupScreen').then(
+      (m) => void this.env.nav.push(m.backupRoute()),
+      (e: unknown) => this.env.services.log.warn(`backup screen not loaded: ${String(e)}`),
+    );
+  }
+
   shareApp(): void {
     this.redraw();
     void this.env.services.share.shareText(config.storeLink).then(
@@ -191,7 +204,7 @@ function Entry({ icon, labelKey, onClick, extra, pressed }: EntryProps): ReactNo
   );
 }
 
-/** The coloured panel with heading and the five entries. */
+/** The coloured panel with heading, the five entries and the backup entry. */
 export function MenuPanel({ actions }: { actions: MenuActions }): ReactNode {
   const W = globals.screenWidth;
   const open = globals.menuOpen;
@@ -244,6 +257,7 @@ export function MenuPanel({ actions }: { actions: MenuActions }): ReactNode {
           labelKey="About Us"
           onClick={() => void actions.openLink(config.aboutUrl)}
         />
+        <Entry icon="backup_icon" labelKey="Backup" onClick={() => void actions.openBackup()} />
       </ul>
     </nav>
   );

@@ -77,6 +77,25 @@ const translationKeys = [
   'Sleep End Of Chapter',
   'Sleep Time Left',
   'Sleep At Chapter End',
+  // Backup and restore: the screen, what the last action did, and why a file was refused.
+  'Backup',
+  'Backup Intro',
+  'Write backup',
+  'Restore backup',
+  'Backup Replace Settings',
+  'Backup Share Notes',
+  'Backup Written',
+  'Backup Not Written',
+  'Backup Restored',
+  'Backup Nothing New',
+  'Backup Not Stored',
+  'Backup Restore Failed',
+  'Backup Too Large',
+  'Backup Not A Backup',
+  'Backup Newer',
+  'Backup Damaged',
+  'Notes Shared',
+  'Notes Not Shared',
 ];
 
 const languageCodes = ['en', 'zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'];
@@ -101,8 +120,8 @@ function table(code: string): Record<string, unknown> {
 }
 
 describe('language files', () => {
-  it('the key table lists 70 distinct keys', () => {
-    expect(new Set(translationKeys).size).toBe(70);
+  it('the key table lists 88 distinct keys', () => {
+    expect(new Set(translationKeys).size).toBe(88);
   });
 
   it('there is exactly one file per interface language', () => {

@@ -115,3 +115,16 @@ describe('"Rate Us" and "Share App"', () => {
     expect(world.env.messenger.message).toBeUndefined();
   });
 });
+
+describe('"Backup"', () => {
+  it('closes the menu, redraws, and opens the backup screen over the page', async () => {
+    const world = fakeWorld();
+    let redraws = 0;
+    openMenuValues(W, H);
+    const opened = new MenuActions(world.env, () => redraws++).openBackup();
+    expect(menu()).toEqual([false, 0, 0, 1]);
+    expect(redraws).toBe(1);
+    await opened;
+    expect(world.env.nav.top?.name).toBe('Backup');
+  });
+});

@@ -6,6 +6,7 @@ import type { Services } from '../services';
 import { FetchAssets } from '../web/assets';
 import { consoleLog } from '../web/log';
 import { AdMobGoogleAds, UnbridgedMetaAds } from './ads';
+import { NativeBackupFiles } from './backupFiles';
 import { NativeBrightness } from './brightness';
 import { CapacitorDatabaseFiles } from './files';
 import { NativeLifecycle } from './lifecycle';
@@ -44,5 +45,6 @@ export async function createNativeServices(): Promise<Services> {
     googleAds: new AdMobGoogleAds(config.testBuild),
     metaAds: new UnbridgedMetaAds(log),
     log,
+    backupFiles: new NativeBackupFiles(log),
   };
 }

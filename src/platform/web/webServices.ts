@@ -5,6 +5,7 @@ import type { LogPort } from '../ports/log';
 import type { UpdatePort } from '../ports/update';
 import type { Services } from '../services';
 import { FetchAssets } from './assets';
+import { WebBackupFiles } from './backupFiles';
 import { NoGoogleAds, NoMetaAds } from './ads';
 import { DimmingBrightness } from './brightness';
 import { WebLifecycle } from './lifecycle';
@@ -97,5 +98,6 @@ export async function createWebServices(): Promise<Services> {
     googleAds,
     metaAds,
     log,
+    backupFiles: new WebBackupFiles(),
   };
 }

@@ -207,13 +207,19 @@ describe('what the package exposes and backs up', () => {
     return { include: of('include'), exclude: of('exclude') };
   }
 
-  it('has no file provider: nothing shares files, and the template’s one exposed all external storage', () => {
-    expect(manifest).not.toMatch(/FileProvider|FILE_PROVIDER_PATHS/);
+  it('shares files only from its own cache: the template’s provider exposed all external storage', () => {
+    // One provider, for handing a written backup to the share sheet; not reachable by other apps.
+    expect(manifest.match(/androidx\.core\.content\.FileProvider/g)).toHaveLength(1);
+    expect(manifest).toMatch(/android:exported="false"\s+android:grantUriPermissions="true"/);
     const xmlDir = join(RES, 'xml');
     const xml = existsSync(xmlDir)
       ? readdirSync(xmlDir).map((f) => readFileSync(join(xmlDir, f), 'utf8'))
       : [];
-    expect(xml.join('\n')).not.toMatch(/<external-path|<cache-path|<paths\b/);
+    const all = xml.join('\n');
+    expect(all).not.toMatch(
+      /<external-path|<external-files-path|<external-cache-path|<root-path|<files-path/,
+    );
+    expect(all.match(/<cache-path\b/g)).toHaveLength(1);
   });
 
   it.each([
