@@ -163,13 +163,20 @@ export async function opfsWrite(page: Page, path: string, bytes: Uint8Array): Pr
 }
 
 /** `PRAGMA integrity_check` and the bookmark rows of a bookmark file's bytes. */
-export async function checkBookmarkFile(bytes: Uint8Array): Promise<{ integrity: string; ids: number[] }> {
+export async function checkBookmarkFile(
+  bytes: Uint8Array,
+): Promise<{ integrity: string; ids: number[]; highlights: Record<string, string> }> {
   const SQL = await sqlJs();
   const db = new SQL.Database(bytes);
   try {
     const integrity = String(db.exec('PRAGMA integrity_check')[0]?.values[0]?.[0]);
     const rows = db.exec('SELECT v_id FROM bookmarked ORDER BY rowid');
-    return { integrity, ids: (rows[0]?.values ?? []).map((v) => Number(v[0])) };
+    // The highlight table is made on the first highlight; before that there are none.
+    const made = db.exec("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tbl_highlight'");
+    const marks = made.length > 0 ? db.exec('SELECT id, note FROM tbl_highlight ORDER BY id') : [];
+    const highlights: Record<string, string> = {};
+    for (const [id, note] of marks[0]?.values ?? []) highlights[String(id)] = String(note);
+    return { integrity, ids: (rows[0]?.values ?? []).map((v) => Number(v[0])), highlights };
   } finally {
     db.close();
   }
@@ -221,6 +228,9 @@ declare global {
       add(chapterId: number): Promise<number>;
       remove(chapterId: number): Promise<number>;
       ids(): Promise<(number | null)[]>;
+      putHighlight(id: string, note: string, changed: number): Promise<boolean>;
+      removeHighlight(id: string): Promise<boolean>;
+      highlights(): Promise<Record<string, string>>;
     };
   }
 }
