@@ -77,6 +77,25 @@ const translationKeys = [
   'Sleep End Of Chapter',
   'Sleep Time Left',
   'Sleep At Chapter End',
+  // Highlights and notes: the selection bar, the highlight's sheet, the notes screen.
+  'Notes',
+  'No notes yet',
+  'Note',
+  'Copy',
+  'Share',
+  'Copied',
+  'Not copied',
+  'Highlight',
+  'Delete',
+  'Highlight not stored',
+  'Yellow',
+  'Green',
+  'Blue',
+  'Pink',
+  'Chapter text',
+  'Colour',
+  'All colours',
+  'Filter notes',
 ];
 
 const languageCodes = ['en', 'zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'];
@@ -101,8 +120,8 @@ function table(code: string): Record<string, unknown> {
 }
 
 describe('language files', () => {
-  it('the key table lists 70 distinct keys', () => {
-    expect(new Set(translationKeys).size).toBe(70);
+  it('the key table lists 88 distinct keys', () => {
+    expect(new Set(translationKeys).size).toBe(88);
   });
 
   it('there is exactly one file per interface language', () => {
