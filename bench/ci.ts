@@ -29,6 +29,7 @@ const REQUIRED: Record<RowId, string[]> = {
   P16: ['appMs', 'baseMs', 'ratio', 'throttledRatio'],
   P13: ['medianMs', 'p95Ms', 'worstMs', 'throttledP95Ms', 'sentences'],
   P17: ['scrollTransactionsPerS', 'scrollValuesPerS', 'autoTransactionsPerS', 'autoValuesPerS'],
+  P18: ['highlights', 'openRatio', 'scrollRatio', 'throttledOpenRatio', 'throttledScrollRatio'],
 };
 
 function problems(row: RowResult | undefined, id: RowId): string[] {

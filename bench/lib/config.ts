@@ -47,6 +47,7 @@ export const ROW_IDS = [
   'P15',
   'P16',
   'P17',
+  'P18',
 ] as const;
 export type RowId = (typeof ROW_IDS)[number];
 

@@ -11,7 +11,8 @@ import type { DbDeps } from './copiedDatabase';
 
 export const HIGHLIGHT_TABLE = 'tbl_highlight';
 
-const CREATE = `CREATE TABLE IF NOT EXISTS ${HIGHLIGHT_TABLE} (
+/** The table's statement; also what tools that write bookmark files make it with. */
+export const CREATE_HIGHLIGHT_TABLE = `CREATE TABLE IF NOT EXISTS ${HIGHLIGHT_TABLE} (
   id TEXT PRIMARY KEY NOT NULL,
   chapter_id INTEGER NOT NULL,
   lang_column TEXT NOT NULL,
@@ -98,7 +99,7 @@ export class SqliteHighlightStore implements HighlightStore {
 
   private async connection(): Promise<SqliteConnection> {
     const db = await this.bookmarks.database();
-    this.ready ??= db.execute(CREATE).then(
+    this.ready ??= db.execute(CREATE_HIGHLIGHT_TABLE).then(
       () => undefined,
       (e: unknown) => {
         this.ready = undefined;

@@ -34,37 +34,104 @@ function paintsHighlights(): boolean {
   return typeof Highlight === 'function' && typeof CSS !== 'undefined' && 'highlights' in CSS;
 }
 
-/** Paint every placed highlight over the text in `box`; search and speech marks stay on top. */
-function paint(box: HTMLElement, part: Highlights): void {
-  // The "Dark_Mode" preference is true for the light appearance.
-  box.dataset.appearance = globals.darkMode ? 'light' : 'dark';
-  if (!paintsHighlights()) return;
-  const byColour = new Map<string, Highlight>();
-  const sets = [...HIGHLIGHT_COLOURS.map(markName), NOTE_MARK];
-  for (const name of sets) {
-    const h = new Highlight();
-    h.priority = -1;
-    byColour.set(name, h);
-  }
-  for (const { record, at } of part.placed()) {
-    const a = domPoint(box, at.start);
-    const b = domPoint(box, at.end);
-    if (!a || !b) continue;
-    const range = new StaticRange({
-      startContainer: a.node,
-      startOffset: a.offset,
-      endContainer: b.node,
-      endOffset: b.offset,
-    });
-    byColour.get(markName(record.colour))?.add(range);
-    if (record.note.trim()) byColour.get(NOTE_MARK)?.add(range);
-  }
-  for (const [name, h] of byColour) CSS.highlights.set(name, h);
-}
+/**
+ * Paints the placed highlights over the text in `box`, search and speech marks staying on top. Like
+ * the search marks, only the blocks on and near the screen get their ranges at once, the others when
+ * they come near: a thousand ranges over a long chapter would otherwise weigh on every frame.
+ */
+class MarkPainter {
+  private near: IntersectionObserver | undefined;
 
-function unpaint(): void {
-  if (!paintsHighlights()) return;
-  for (const name of [...HIGHLIGHT_COLOURS.map(markName), NOTE_MARK]) CSS.highlights.delete(name);
+  constructor(
+    private readonly box: HTMLElement,
+    private readonly part: Highlights,
+  ) {}
+
+  paint(): void {
+    this.stop();
+    const { box, part } = this;
+    // The "Dark_Mode" preference is true for the light appearance.
+    box.dataset.appearance = globals.darkMode ? 'light' : 'dark';
+    if (!paintsHighlights()) return;
+    const sets = new Map<string, Highlight>();
+    for (const name of [...HIGHLIGHT_COLOURS.map(markName), NOTE_MARK]) {
+      const h = new Highlight();
+      h.priority = -1;
+      sets.set(name, h);
+      CSS.highlights.set(name, h);
+    }
+    const blocks = Array.from(box.children);
+    const starts: number[] = [];
+    let length = 0;
+    for (const b of blocks) {
+      starts.push(length);
+      length += b.textContent?.length ?? 0;
+    }
+    // Each highlight under every block it touches, so a block coming near paints its part alone.
+    const perBlock: { start: number; end: number; names: string[] }[][] = blocks.map(() => []);
+    let b = 0;
+    const sorted = part.placed().sort((x, y) => x.at.start - y.at.start);
+    for (const { record, at } of sorted) {
+      const names = record.note.trim() ? [markName(record.colour), NOTE_MARK] : [markName(record.colour)];
+      while (b + 1 < starts.length && starts[b + 1]! <= at.start) b++;
+      for (let i = b; i < blocks.length && starts[i]! < at.end; i++) {
+        perBlock[i]!.push({
+          start: Math.max(at.start, starts[i]!),
+          end: Math.min(at.end, starts[i + 1] ?? length),
+          names,
+        });
+      }
+    }
+    const painted = new Set<number>();
+    const paintBlock = (i: number): void => {
+      const items = perBlock[i];
+      if (!items || items.length === 0 || painted.has(i)) return;
+      painted.add(i);
+      for (const it of items) {
+        const a = domPoint(box, it.start);
+        const z = domPoint(box, it.end);
+        if (!a || !z) continue;
+        const range = new StaticRange({
+          startContainer: a.node,
+          startOffset: a.offset,
+          endContainer: z.node,
+          endOffset: z.offset,
+        });
+        for (const n of it.names) sets.get(n)?.add(range);
+      }
+    };
+    const H = window.innerHeight;
+    const index = new Map<Element, number>();
+    blocks.forEach((el, i) => {
+      if (perBlock[i]!.length === 0) return;
+      const r = el.getBoundingClientRect();
+      if (r.bottom >= -H && r.top <= 2 * H) paintBlock(i);
+      else index.set(el, i);
+    });
+    if (index.size === 0 || typeof IntersectionObserver === 'undefined') {
+      for (const i of index.values()) paintBlock(i);
+      return;
+    }
+    const near = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) if (e.isIntersecting) paintBlock(index.get(e.target) ?? -1);
+      },
+      { rootMargin: '100% 0px' },
+    );
+    for (const el of index.keys()) near.observe(el);
+    this.near = near;
+  }
+
+  private stop(): void {
+    this.near?.disconnect();
+    this.near = undefined;
+  }
+
+  dispose(): void {
+    this.stop();
+    if (!paintsHighlights()) return;
+    for (const name of [...HIGHLIGHT_COLOURS.map(markName), NOTE_MARK]) CSS.highlights.delete(name);
+  }
 }
 
 /** The chapter offset of a DOM point in the text box, whatever kind of node it names. */
@@ -124,7 +191,7 @@ const ARROWS: Record<string, [direction: 'left' | 'right' | 'backward' | 'forwar
 /** Wires the chapter text next to it; draws nothing itself. */
 function Painter({ part }: { part: Highlights }): ReactNode {
   const anchor = useRef<HTMLSpanElement>(null);
-  const boxRef = useRef<HTMLElement | null>(null);
+  const painter = useRef<MarkPainter | null>(null);
   const { version } = part;
   const text = part.host.chapterText;
 
@@ -132,15 +199,27 @@ function Painter({ part }: { part: Highlights }): ReactNode {
     const card = anchor.current?.closest('[data-testid="chapter-card"]');
     const box = card?.querySelector('[data-testid="chapter-text"]');
     if (!(box instanceof HTMLElement)) return;
-    boxRef.current = box;
+    const marks = new MarkPainter(box, part);
+    painter.current = marks;
     // The text takes the keyboard: Shift with the arrows selects, Enter opens the highlight at the caret.
     box.tabIndex = 0;
     box.setAttribute('aria-label', label('Chapter text'));
-    let frame = 0;
-    const later = (fn: () => void): void => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(fn);
+    // One pending frame per kind of work, so a selection and a redrawn block never cancel each other.
+    const frames = new Set<number>();
+    const scheduler = (): ((fn: () => void) => void) => {
+      let frame = 0;
+      return (fn) => {
+        cancelAnimationFrame(frame);
+        frames.delete(frame);
+        frame = requestAnimationFrame(() => {
+          frames.delete(frame);
+          fn();
+        });
+        frames.add(frame);
+      };
     };
+    const later = scheduler();
+    const repaint = scheduler();
     const onSelection = (): void =>
       later(() => {
         if (part.host.closed) return;
@@ -188,26 +267,25 @@ function Painter({ part }: { part: Highlights }): ReactNode {
       }
     };
     // Blocks drawn anew (search marks, joined seams) hold new text nodes: paint over those.
-    const redrawn = new MutationObserver(() => later(() => paint(box, part)));
+    const redrawn = new MutationObserver(() => repaint(() => marks.paint()));
     redrawn.observe(box, { childList: true, subtree: true, characterData: true });
     document.addEventListener('selectionchange', onSelection);
     box.addEventListener('click', onClick);
     box.addEventListener('keydown', onKey);
     return () => {
-      cancelAnimationFrame(frame);
+      for (const f of frames) cancelAnimationFrame(f);
       redrawn.disconnect();
       document.removeEventListener('selectionchange', onSelection);
       box.removeEventListener('click', onClick);
       box.removeEventListener('keydown', onKey);
-      boxRef.current = null;
-      unpaint();
+      painter.current = null;
+      marks.dispose();
     };
   }, [part]);
 
   useEffect(() => {
     if (part.loadedColumn !== part.column) void part.load();
-    const box = boxRef.current;
-    if (box) paint(box, part);
+    painter.current?.paint();
   }, [part, version, text]);
 
   return <span ref={anchor} hidden />;
