@@ -144,4 +144,19 @@ describe('the highlight store', () => {
     const { w } = await made();
     expect(highlightStoreOf(w.services)).toBe(highlightStoreOf(w.services));
   });
+
+  it('two tabs writing at once over the same file lose nothing', async () => {
+    const { w } = await made();
+    // Each tab has its own engine and connection; only the file and its lock are shared.
+    const tab = () => new SqliteHighlightStore({ ...w.services, sqlite: new SqlJsPort(w.files, sqlJs) });
+    const [a, b] = [tab(), tab()];
+    const writes = [];
+    for (let i = 0; i < 20; i++) {
+      writes.push(a.put(record({ id: `a${i}`, start: i, end: i + 1 })));
+      writes.push(b.put(record({ id: `b${i}`, start: i, end: i + 1 })));
+    }
+    expect(new Set(await Promise.all(writes))).toEqual(new Set([true]));
+    expect(await a.all()).toHaveLength(40);
+    expect(await b.all()).toHaveLength(40);
+  });
 });
