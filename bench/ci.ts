@@ -30,6 +30,7 @@ const REQUIRED: Record<RowId, string[]> = {
   P13: ['medianMs', 'p95Ms', 'worstMs', 'throttledP95Ms', 'sentences'],
   P17: ['scrollTransactionsPerS', 'scrollValuesPerS', 'autoTransactionsPerS', 'autoValuesPerS'],
   B1: ['appMs', 'baseMs', 'ratio'],
+  P18: ['highlights', 'openRatio', 'scrollRatio', 'throttledOpenRatio', 'throttledScrollRatio'],
 };
 
 function problems(row: RowResult | undefined, id: RowId): string[] {

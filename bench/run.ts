@@ -24,6 +24,7 @@ import { measureAutoScroll, measureOpenAndScroll, measureSearchAndWeight, startR
 import { measureSearch } from './rows/search';
 import { measureTextSearch } from './rows/textSearch';
 import { measureLongList, measureOneParagraph, measureReadAlong, startLongApp } from './rows/longText';
+import { measureManyHighlights } from './rows/highlights';
 import { measureScrollWrites, measureSpeechMarks } from './rows/speech';
 
 const started = Date.now();
@@ -105,7 +106,7 @@ async function main(): Promise<number> {
     await attempt(['P6'], async () => [
       await measureFirstRun(b, cfg, first.url, firstRunLibrary, starts, log),
     ]);
-    if (wanted(cfg, 'P14', 'P15', 'P16')) {
+    if (wanted(cfg, 'P14', 'P15', 'P16', 'P18')) {
       const longLib = await ensureLongLibrary(cfg.longLibrary, cfg.readerLang, log);
       const longServer = await startServer(longLib.dir);
       servers.push(longServer);
@@ -114,6 +115,7 @@ async function main(): Promise<number> {
         await attempt(['P14'], async () => [await measureOneParagraph(app, cfg, longLib, log)]);
         await attempt(['P15'], async () => [await measureReadAlong(app, cfg, longLib, log)]);
         await attempt(['P16'], async () => [await measureLongList(app, cfg, longLib, log)]);
+        await attempt(['P18'], async () => [await measureManyHighlights(app, cfg, longLib, log)]);
       } finally {
         await app.close();
       }

@@ -48,6 +48,7 @@ export const ROW_IDS = [
   'P16',
   'P17',
   'B1',
+  'P18',
 ] as const;
 export type RowId = (typeof ROW_IDS)[number];
 

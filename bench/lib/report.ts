@@ -100,6 +100,11 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
     baseline: 'the same add with 10 stored',
     target: '≤ 2×',
   },
+  P18: {
+    measure: '500 KB chapter with 1 000 highlights: tap → text painted (and its highlights); scroll p95',
+    baseline: 'the same chapter without highlights',
+    target: '≤ 1.1× open and scroll; highlights reported',
+  },
 };
 
 export function ms(x: number): string {

@@ -22,20 +22,20 @@ const pair = (): Pair => ({ app: [], base: [] });
 const p95 = (f: FrameStats): number => percentile(f.deltas, 95);
 const longest = (f: FrameStats): number => max([0, ...f.longFrames]);
 
-async function openBook(app: AppPage, index: number): Promise<void> {
+export async function openBook(app: AppPage, index: number): Promise<void> {
   await app.page.locator(`${SEL.grid} > li`).nth(index).locator('button').click();
   await app.waitTop('ChapterList');
   await app.page.locator(LIST).locator('button').first().waitFor({ timeout: 60_000 });
   await app.idle(300, 10_000);
 }
 
-async function openChapter(app: AppPage, id: number): Promise<InputPaint> {
+export async function openChapter(app: AppPage, id: number): Promise<InputPaint> {
   const r = await app.tapToPaint(SEL.chapterRow(id), { kind: 'text', selector: SEL.chapterText }, 300_000);
   await app.waitTop('DetailPage');
   return r;
 }
 
-async function leaveChapter(app: AppPage): Promise<void> {
+export async function leaveChapter(app: AppPage): Promise<void> {
   await app.readerToTop();
   await app.back('ChapterList');
   await app.idle(300, 10_000);

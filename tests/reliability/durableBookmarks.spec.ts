@@ -1,5 +1,6 @@
-// Bookmarks under SIGKILL: the browser is killed at random moments while bookmarks are added and removed;
-// after each relaunch the file is whole and every bookmark the app acknowledged is there.
+// Bookmarks and highlights under SIGKILL: the browser is killed at random moments while bookmarks are added and
+// removed and highlights stored, changed and removed; after each relaunch the file is whole and every change the
+// app acknowledged is there.
 import { expect, test, type Page } from '@playwright/test';
 import {
   browserPid,
@@ -16,23 +17,52 @@ import {
 
 const KILLS = FULL ? 50 : 10;
 const CHAPTERS = 24;
+/** Highlight ids drawn from a small pool, so puts replace and removes find stored ones. */
+const HIGHLIGHTS = 8;
 
-type Op = { kind: 'add' | 'remove'; id: number; seq: number };
+type Op = { kind: 'add' | 'remove' | 'put' | 'drop'; id: number; seq: number };
+/** The bookmark rows in stored order, and each stored highlight's note by id. */
+type Held = { rows: number[]; marks: Record<string, string> };
 
-/** The rows after an operation, as the store keeps them: add appends one row, remove drops every row of the id. */
-function apply(rows: number[], op: Op): number[] {
-  return op.kind === 'add' ? [...rows, op.id] : rows.filter((r) => r !== op.id);
+/**
+ * What the file holds after an operation: add appends one bookmark row, remove drops every row of
+ * the id; put stores highlight "h<id>" with the note "n<seq>", drop removes it.
+ */
+function apply(held: Held, op: Op): Held {
+  const { rows, marks } = held;
+  const key = `h${op.id}`;
+  switch (op.kind) {
+    case 'add':
+      return { rows: [...rows, op.id], marks };
+    case 'remove':
+      return { rows: rows.filter((r) => r !== op.id), marks };
+    case 'put':
+      return { rows, marks: { ...marks, [key]: `n${op.seq}` } };
+    case 'drop': {
+      const rest = { ...marks };
+      delete rest[key];
+      return { rows, marks: rest };
+    }
+  }
 }
 
 /**
- * Runs in the page until the browser dies: one operation at a time through the app's bookmark
- * path. Each is announced (and the announcement awaited) before it starts, and reported once the
+ * Runs in the page until the browser dies: one operation at a time through the app's bookmark and
+ * highlight paths. Each is announced (and the announcement awaited) before it starts, and reported once the
  * app has it stored, so the test knows of every operation that may have reached the file.
  */
+/** The same holdings with the highlights in one key order, for comparing. */
+function sorted(h: Held): Held {
+  return {
+    rows: h.rows,
+    marks: Object.fromEntries(Object.entries(h.marks).sort(([a], [b]) => a.localeCompare(b))),
+  };
+}
+
 function startLoop(page: Page, seed: number, firstSeq: number): void {
   void page
     .evaluate(
-      async ({ seed, firstSeq, chapters }) => {
+      async ({ seed, firstSeq, chapters, highlights }) => {
         let s = seed >>> 0 || 1;
         const next = (): number => {
           s ^= s << 13;
@@ -49,31 +79,38 @@ function startLoop(page: Page, seed: number, firstSeq: number): void {
         const hook = window.velmoraTest;
         if (!hook) throw new Error('no test hook');
         for (let seq = firstSeq; ; seq++) {
-          const op = { kind: next() < 0.7 ? 'add' : 'remove', id: 1 + Math.floor(next() * chapters), seq };
+          const r = next();
+          const highlight = r >= 0.5;
+          const kind = highlight ? (r < 0.85 ? 'put' : 'drop') : r < 0.35 ? 'add' : 'remove';
+          const op = { kind, id: 1 + Math.floor(next() * (highlight ? highlights : chapters)), seq };
           await w.velmoraStart(op);
           if (op.kind === 'add') await hook.add(op.id);
-          else await hook.remove(op.id);
+          else if (op.kind === 'remove') await hook.remove(op.id);
+          // A highlight write the store refuses is not acknowledged: it stays the one in flight.
+          else if (op.kind === 'put') {
+            if (!(await hook.putHighlight(`h${op.id}`, `n${seq}`, seq))) return;
+          } else if (!(await hook.removeHighlight(`h${op.id}`))) return;
           void w.velmoraAck(seq);
         }
       },
-      { seed, firstSeq, chapters: CHAPTERS },
+      { seed, firstSeq, chapters: CHAPTERS, highlights: HIGHLIGHTS },
     )
     .catch(() => undefined);
 }
 
-test('bookmarks survive the browser being killed at random moments', async ({ baseURL }) => {
+test('bookmarks and highlights survive the browser being killed at random moments', async ({ baseURL }) => {
   test.setTimeout((FULL ? 12 : 6) * 60_000);
   const seed = Number(process.env.RELIABILITY_SEED ?? Date.now() % 1_000_000);
   const rnd = random(seed);
   console.log(`kill run: ${KILLS} kills, seed ${seed}`);
   const { dir, dispose } = await profileDir();
-  let rows: number[] = [];
+  let held: Held = { rows: [], marks: {} };
   let seq = 0;
   let acknowledged = 0;
   let survived = 0;
   /** Kills that caught an operation between its start and its acknowledgement. */
   const inFlight = { stored: 0, notStored: 0 };
-  const same = (a: number[], b: number[]): boolean => a.length === b.length && a.every((v, i) => v === b[i]);
+  const same = (a: Held, b: Held): boolean => JSON.stringify(sorted(a)) === JSON.stringify(sorted(b));
   try {
     for (let round = 0; round <= KILLS; round++) {
       const context = await launchPersistent(dir);
@@ -96,16 +133,18 @@ test('bookmarks survive the browser being killed at random moments', async ({ ba
       );
       if (file) {
         expect(file.integrity, `integrity after kill ${round}`).toBe('ok');
-        expect(file.ids, `rows after kill ${round}`).toEqual(rows);
+        expect(file.ids, `rows after kill ${round}`).toEqual(held.rows);
+        expect(file.highlights, `highlights after kill ${round}`).toEqual(held.marks);
       } else {
-        expect(rows, `the file is gone after kill ${round}`).toEqual([]);
+        expect(held, `the file is gone after kill ${round}`).toEqual({ rows: [], marks: {} });
       }
       if (round > 0) survived++;
       if (round === KILLS) {
         // The app itself lists the same rows.
         await page.goto(baseURL ?? '/');
         await hookReady(page);
-        expect(await page.evaluate(() => window.velmoraTest?.ids())).toEqual(rows);
+        expect(await page.evaluate(() => window.velmoraTest?.ids())).toEqual(held.rows);
+        expect(await page.evaluate(() => window.velmoraTest?.highlights())).toEqual(held.marks);
         await context.close();
         break;
       }
@@ -123,7 +162,7 @@ test('bookmarks survive the browser being killed at random moments', async ({ ba
       const done = ops.filter((o) => acked.has(o.seq));
       const open = ops.filter((o) => !acked.has(o.seq));
       expect(open.length, 'one operation at a time').toBeLessThanOrEqual(1);
-      for (const op of done) rows = apply(rows, op);
+      for (const op of done) held = apply(held, op);
       acknowledged += done.length;
       const maybe = open[0];
       seq = ops.length > 0 ? (ops[ops.length - 1] as Op).seq : seq;
@@ -134,17 +173,17 @@ test('bookmarks survive the browser being killed at random moments', async ({ ba
         await page2.goto(new URL(QUIET_PATH, baseURL).href);
         const stored = await storedBookmarks(page2);
         await context2.close();
-        const ids = stored ? stored.ids : [];
-        const withIt = apply(rows, maybe);
+        const found: Held = sorted({ rows: stored?.ids ?? [], marks: stored?.highlights ?? {} });
+        const withIt = apply(held, maybe);
         expect(
-          [rows, withIt],
-          'the file holds the acknowledged rows, with or without the one in flight',
-        ).toContainEqual(ids);
-        if (!same(withIt, rows)) {
-          if (same(ids, rows)) inFlight.notStored++;
+          [sorted(held), sorted(withIt)],
+          'the file holds the acknowledged changes, with or without the one in flight',
+        ).toContainEqual(found);
+        if (!same(withIt, held)) {
+          if (same(found, held)) inFlight.notStored++;
           else inFlight.stored++;
         }
-        rows = ids;
+        held = found;
       }
     }
   } finally {
@@ -153,7 +192,7 @@ test('bookmarks survive the browser being killed at random moments', async ({ ba
   console.log(
     `kill run: ${survived} kills survived, ${acknowledged} acknowledged operations, ` +
       `${inFlight.stored} caught in flight and stored, ${inFlight.notStored} in flight and not stored, ` +
-      `${rows.length} rows at the end, 0 lost`,
+      `${held.rows.length} rows and ${Object.keys(held.marks).length} highlights at the end, 0 lost`,
   );
   expect(survived).toBe(KILLS);
   expect(acknowledged).toBeGreaterThan(KILLS);

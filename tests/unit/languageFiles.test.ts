@@ -96,6 +96,25 @@ const translationKeys = [
   'Backup Damaged',
   'Notes Shared',
   'Notes Not Shared',
+  // Highlights and notes: the selection bar, the highlight's sheet, the notes screen.
+  'Notes',
+  'No notes yet',
+  'Note',
+  'Copy',
+  'Share',
+  'Copied',
+  'Not copied',
+  'Highlight',
+  'Delete',
+  'Highlight not stored',
+  'Yellow',
+  'Green',
+  'Blue',
+  'Pink',
+  'Chapter text',
+  'Colour',
+  'All colours',
+  'Filter notes',
 ];
 
 const languageCodes = ['en', 'zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'];

@@ -37,7 +37,7 @@ export interface DetailPageOptions {
   hit?: ReaderHit;
 }
 
-/** A place in the chapter text to open at, and the words to mark there (as the in-chapter search does). */
+/** A place in the chapter text to open at, and the words to mark there (as the in-chapter search does; '' for none). */
 export interface ReaderHit {
   query: string;
   /** Code-unit offset in the chapter text. */
@@ -116,9 +116,12 @@ export class DetailPage1 extends ScreenState {
       // The hit's place wins over the chapter's remembered offset.
       this.openAt = options.hit;
       this.scrollRestored = true;
-      this.isSearching = true;
-      this.searchController.text = options.hit.query;
-      this.searchQuery = options.hit.query.toLowerCase();
+      // A place without words (a note) opens there without the search field.
+      if (options.hit.query !== '') {
+        this.isSearching = true;
+        this.searchController.text = options.hit.query;
+        this.searchQuery = options.hit.query.toLowerCase();
+      }
     }
   }
 

@@ -34,7 +34,10 @@ interface HeaderButtonProps {
   onClick: () => void;
 }
 
-/** One of the two blue buttons over the header block. */
+/** The notes button's drawing: a page with lines (ours, drawn as SVG). */
+const NOTES_ICON = 'notes_icon.svg';
+
+/** One of the blue buttons over the header block. */
 function HeaderButton({
   icon,
   text,
@@ -66,7 +69,11 @@ function HeaderButton({
         paddingInline: 8,
       }}
     >
-      <img src={`assets/images/${icon}.png`} alt="" style={{ width: 18, height: 18, flexShrink: 0 }} />
+      <img
+        src={icon.includes('.') ? `assets/images/${icon}` : `assets/images/${icon}.png`}
+        alt=""
+        style={{ width: 18, height: 18, flexShrink: 0 }}
+      />
       <span
         style={{
           flex: 1,
@@ -193,6 +200,16 @@ function HeaderBlock({ state, W, H }: { state: ChapterList1; W: number; H: numbe
           </span>
         </div>
       </div>
+      <HeaderButton
+        icon={NOTES_ICON}
+        text={label('Notes')}
+        start={0.02 * W}
+        top={0.54 * W}
+        width={0.2 * W}
+        height={0.055 * H}
+        testId="chapterlist-notes-button"
+        onClick={() => state.tapNotes()}
+      />
       <HeaderButton
         icon="bookmark_selected"
         text={label('bookMark')}

@@ -11,6 +11,7 @@ import { bookmarkListRoute } from '../bookmarklist/BookmarkList';
 import { detailPageRoute } from '../chapterDetails/DetailPage';
 import type { ScreenEnv } from '../env';
 import { FaceBookAdds } from '../facebookadd';
+import { notesRoute } from '../notes/NotesList';
 import { listSearchRoute } from '../search/ListSearch';
 import { ScrollController } from '../../toolkit/scrollController';
 
@@ -174,6 +175,11 @@ export class ChapterList1 extends ScreenState {
   tapBookmarkList(): void {
     if (this.spendFirstTap()) return;
     void this.env.nav.push(bookmarkListRoute());
+  }
+
+  /** The book's highlights and notes (no ad: the design's first-tap ad guards its own buttons only). */
+  tapNotes(): void {
+    void this.env.nav.push(notesRoute(this.ccatid)).then(() => this.closeMenu());
   }
 
   async tapReadingPosition(): Promise<void> {

@@ -101,9 +101,12 @@ function HeaderField({
   value,
   onChange,
   testId,
+  name = label('Search'),
 }: {
   value: string;
   onChange: (text: string) => void;
+  /** The field's accessible name and hint. */
+  name?: string;
   testId: string;
 }): ReactNode {
   const input = useRef<HTMLInputElement>(null);
@@ -128,8 +131,8 @@ function HeaderField({
       inputMode="text"
       className="list-field"
       data-testid={testId}
-      aria-label={label('Search')}
-      placeholder={label('Search')}
+      aria-label={name}
+      placeholder={name}
       value={value}
       onChange={(e) => onChange(e.currentTarget.value)}
       autoComplete="off"
@@ -157,7 +160,7 @@ interface HeaderProps {
   rtl: boolean;
   onBack: () => void;
   /** The field's text while it is shown; undefined shows `title` instead. */
-  field: { value: string; onChange: (text: string) => void; testId: string } | undefined;
+  field: { value: string; onChange: (text: string) => void; testId: string; name?: string } | undefined;
   title: string;
   onEnd: () => void;
 }
@@ -191,7 +194,7 @@ export function ListHeader({ rtl, onBack, field, title, onEnd }: HeaderProps): R
         <HeaderIcon name="back" mirrored={rtl} />
       </button>
       {field ? (
-        <HeaderField value={field.value} onChange={field.onChange} testId={field.testId} />
+        <HeaderField value={field.value} onChange={field.onChange} testId={field.testId} name={field.name} />
       ) : (
         <h1
           style={{

@@ -39,6 +39,10 @@ function openChecked(SQL: SqlJsStatic, bytes: Uint8Array, path: string): Databas
   return db;
 }
 
+function schemaVersion(db: Database): unknown {
+  return db.exec('PRAGMA schema_version')[0]?.values[0]?.[0];
+}
+
 class ReadOnlyConnection implements SqliteConnection {
   constructor(
     private db: Database | null,
@@ -90,10 +94,13 @@ class ReadWriteConnection implements SqliteConnection {
 
   execute(sql: string, params: SqlValue[] = []): Promise<RunResult> {
     return this.withFresh((db) => {
+      const schema = schemaVersion(db);
       db.run(sql, params as SqlJsValue[]);
       const changes = db.getRowsModified();
       const idRow = db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
-      return { value: { changes, lastInsertRowId: Number(idRow ?? 0) }, changed: changes > 0 };
+      // A made table counts no rows but must reach the file too.
+      const changed = changes > 0 || schemaVersion(db) !== schema;
+      return { value: { changes, lastInsertRowId: Number(idRow ?? 0) }, changed };
     });
   }
 

@@ -225,7 +225,7 @@ export async function opfsWrite(page: Page, path: string, bytes: Uint8Array): Pr
 export async function checkBookmarkFile(
   bytes: Uint8Array,
   journal?: Uint8Array,
-): Promise<{ integrity: string; ids: number[] }> {
+): Promise<{ integrity: string; ids: number[]; highlights: Record<string, string> }> {
   const { sqlite3, vfs } = await waSqlite();
   const name = `/check-${++checks}.db`;
   const put = (path: string, b: Uint8Array): void => {
@@ -243,7 +243,12 @@ export async function checkBookmarkFile(
     };
     const integrity = String((await all('PRAGMA integrity_check'))[0]?.[0]);
     const ids = (await all('SELECT v_id FROM bookmarked ORDER BY rowid')).map((r) => Number(r[0]));
-    return { integrity, ids };
+    // The highlight table is made on the first highlight; before that there are none.
+    const made = await all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tbl_highlight'");
+    const marks = made.length > 0 ? await all('SELECT id, note FROM tbl_highlight ORDER BY id') : [];
+    const highlights: Record<string, string> = {};
+    for (const [id, note] of marks) highlights[String(id)] = String(note);
+    return { integrity, ids, highlights };
   } finally {
     await sqlite3.close(db);
     vfs.mapNameToFile.delete(name);
@@ -285,7 +290,9 @@ function waSqlite(): Promise<WaSqlite> {
 }
 
 /** The bookmark file and its journal as they are stored, checked as the next start would find them. */
-export async function storedBookmarks(page: Page): Promise<{ integrity: string; ids: number[] } | undefined> {
+export async function storedBookmarks(
+  page: Page,
+): Promise<{ integrity: string; ids: number[]; highlights: Record<string, string> } | undefined> {
   const bytes = await opfsFile(page, 'databases/bookmark.db');
   if (!bytes) return undefined;
   return checkBookmarkFile(bytes, await opfsFile(page, 'databases/bookmark.db-journal'));
@@ -337,6 +344,9 @@ declare global {
       add(chapterId: number): Promise<number>;
       remove(chapterId: number): Promise<number>;
       ids(): Promise<(number | null)[]>;
+      putHighlight(id: string, note: string, changed: number): Promise<boolean>;
+      removeHighlight(id: string): Promise<boolean>;
+      highlights(): Promise<Record<string, string>>;
     };
   }
 }

@@ -114,6 +114,16 @@ export function sqliteContract(name: string, backend: () => Promise<SqliteBacken
       expect((await later.select('SELECT v_id FROM bookmarked')).map((r) => r.v_id)).toEqual([3]);
     });
 
+    it('a table made on a read-write connection is in the file, for the next statement and after a restart', async () => {
+      const b = await backend();
+      const path = await placed(b, 'bookmark.db', MARKS);
+      const rw = await b.sqlite.open(path, { readOnly: false });
+      await rw.execute('CREATE TABLE IF NOT EXISTS extra (k TEXT PRIMARY KEY, v INTEGER)');
+      await rw.execute('INSERT INTO extra (k, v) VALUES (?, ?)', ['a', 1]);
+      const later = await b.restart().sqlite.open(path, { readOnly: false });
+      expect(await later.select('SELECT k, v FROM extra')).toEqual([{ k: 'a', v: 1 }]);
+    });
+
     it('two connections to one file work side by side; closing one leaves the other open', async () => {
       const b = await backend();
       const path = await placed(b, 'lorem_lpsum.db', CHAPTERS);

@@ -42,4 +42,19 @@ describe('opening at a hit', () => {
       false,
     ]);
   });
+
+  it('a place without words (a note) opens there with no search field', async () => {
+    const w = await readerWorld({ detail_page_scroll_position_2: { t: 'double', v: 700 } });
+    const r = new DetailPage1(w.env, 2, 'Two', {
+      routeFor: () => ({ name: 'next', build: () => null }),
+      features: [],
+      hit: { query: '', offset: 9 },
+    });
+    expect([r.isSearching, r.searchQuery, r.openAt, r.scrollRestored]).toEqual([
+      false,
+      undefined,
+      { query: '', offset: 9 },
+      true,
+    ]);
+  });
 });
