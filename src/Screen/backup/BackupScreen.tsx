@@ -2,11 +2,11 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ColorsRes, css } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
+import { highlightStoreOf } from '../../databaseHelper/highlightStore';
 import { label } from '../../localization/Demo_Localization';
 import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
 import { useEnv } from '../env';
-import { appHighlights } from '../highlightWiring';
 import { useL10n } from '../l10n';
 import { HeaderIcon, listColors } from '../search/listParts';
 import { BackupState } from './BackupState';
@@ -29,7 +29,7 @@ const onPage = (): string => css(globals.darkMode ? ColorsRes.black : ColorsRes.
 
 export function BackupScreen(): ReactNode {
   const env = useEnv();
-  const state = useScreenState(() => new BackupState(env, appHighlights(env.services)));
+  const state = useScreenState(() => new BackupState(env, highlightStoreOf(env.services)));
   const { rtl } = useL10n();
   const busy = state.busy !== undefined;
   return (

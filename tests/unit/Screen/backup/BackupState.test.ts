@@ -3,10 +3,10 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readBackup } from '../../../../src/backup/backupFormat';
+import type { HighlightStore } from '../../../../src/Model/highlightRecord';
 import { DemoLocalization, parseLanguageFile } from '../../../../src/localization/Demo_Localization';
 import { MemoryBackupFiles } from '../../../../src/platform/fake/memoryBackupFiles';
 import { BackupState } from '../../../../src/Screen/backup/BackupState';
-import { noHighlights } from '../../../../src/Screen/highlightWiring';
 import { withShippedDatabases, world } from '../../foundation/fakes';
 import { highlight, MemoryHighlights } from '../../backup/memoryStores';
 
@@ -27,6 +27,14 @@ beforeEach(() => {
   BackupState.content = undefined;
   DemoLocalization.install(english);
 });
+
+/** A store that holds nothing and refuses every write, as storage that turns a highlight away. */
+const refusingHighlights: HighlightStore = {
+  all: () => Promise.resolve([]),
+  forChapter: () => Promise.resolve([]),
+  put: () => Promise.resolve(false),
+  remove: () => Promise.resolve(false),
+};
 
 describe('writing', () => {
   it('hands over one backup file the reader admits, and says what it holds', async () => {
@@ -77,11 +85,11 @@ describe('restoring', () => {
     expect(w.log.warnings.filter((m) => m.startsWith('backup:'))).toHaveLength(failed ? 1 : 0);
   });
 
-  it('with the placeholder store, names the highlights it could not keep rather than claiming them', async () => {
+  it('with a store that refuses every write, names the highlights it could not keep rather than claiming them', async () => {
     const { state, files, w } = await backupScreen(new MemoryHighlights([highlight({ id: 'a' })]));
     await state.writeBackup();
     files.toPick.push({ name: 'b.json', text: files.saved[0]!.text });
-    const placeholder = new BackupState(w.env, noHighlights);
+    const placeholder = new BackupState(w.env, refusingHighlights);
     await placeholder.restoreBackup();
     expect(placeholder.lastLine).toBe(
       'Restored: 0 bookmarks, 0 highlights and notes (0 updated), 0 reading places, 0 settings. 1 items could not be stored.',
