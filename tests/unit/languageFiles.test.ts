@@ -139,8 +139,8 @@ function table(code: string): Record<string, unknown> {
 }
 
 describe('language files', () => {
-  it('the key table lists 88 distinct keys', () => {
-    expect(new Set(translationKeys).size).toBe(88);
+  it('the key table lists 106 distinct keys', () => {
+    expect(new Set(translationKeys).size).toBe(106);
   });
 
   it('there is exactly one file per interface language', () => {
