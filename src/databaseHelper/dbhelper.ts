@@ -1,5 +1,12 @@
 // Content database: the copy-once read-only file and the four queries the screens use.
 import { Category, CATEGORY_COLUMNS } from '../Model/Category';
+import {
+  chapterEntryColumns,
+  chapterEntryFromRow,
+  chapterEntryFromValues,
+  chapterEntryOf,
+  type ChapterEntry,
+} from '../Model/chapterEntry';
 import { detail, DETAIL_COLUMNS } from '../Model/detail';
 import type { LogPort } from '../platform/ports/log';
 import type { Row, SqliteConnection } from '../platform/ports/sqlite';
@@ -70,6 +77,57 @@ export class DatabaseHelper {
 
   getDetail(bookId: number): Promise<detail[]> {
     return this.chapters(this.byColumn(this.categoryColumn), [bookId]);
+  }
+
+  /**
+   * A book's chapter list in language `code`: only the columns the list draws, so a long book
+   * does not read every text of every chapter. A file short of one of them is read whole, as
+   * `getDetail` reads it (its missing columns as NULL).
+   */
+  async getChapterEntries(bookId: number, code: string | undefined): Promise<ChapterEntry[]> {
+    const db = await this.database();
+    try {
+      const packed = await this.packedEntries(db, bookId, code);
+      if (packed) return packed;
+    } catch {
+      // An engine without JSON, or a file short of a column: the rows one by one say which.
+    }
+    // Plain names: SQLite reads a double-quoted name it does not know as a string, not as an error.
+    const columns = [...new Set(chapterEntryColumns(code))].join(', ');
+    let rows: Row[];
+    try {
+      rows = await db.select(`SELECT ${columns} FROM ${this.table} WHERE ${this.categoryColumn} = ? `, [
+        bookId,
+      ]);
+    } catch {
+      return (await this.getDetail(bookId)).map((d) => chapterEntryOf(d, code));
+    }
+    return rows.map((r) => chapterEntryFromRow(r, code));
+  }
+
+  /**
+   * The list as one JSON value: the engine hands over one string instead of a value per column
+   * and row (most of a long list's cost). Undefined when a value is not of its column's kind, so
+   * that the rows read one by one fail as they always did.
+   */
+  private async packedEntries(
+    db: SqliteConnection,
+    bookId: number,
+    code: string | undefined,
+  ): Promise<ChapterEntry[] | undefined> {
+    const [id, chapter, name, summary] = chapterEntryColumns(code);
+    const odd =
+      `(typeof(${id}) NOT IN ('integer', 'null')) + (typeof(${chapter}) NOT IN ('text', 'null')) + ` +
+      `(typeof(${name}) NOT IN ('text', 'null')) + (typeof(${summary}) NOT IN ('text', 'null'))`;
+    const rows = await db.select(
+      `SELECT json_group_array(json_array(${id}, ${chapter}, ${name}, ${summary})) AS entries, ` +
+        `total(${odd}) AS odd FROM ${this.table} WHERE ${this.categoryColumn} = ? `,
+      [bookId],
+    );
+    const r = rows[0];
+    if (!r || r.odd !== 0 || typeof r.entries !== 'string') return undefined;
+    const list: unknown = JSON.parse(r.entries);
+    return Array.isArray(list) ? list.map((v) => chapterEntryFromValues(v, code)) : undefined;
   }
 
   getDetail1(chapterId: number): Promise<detail[]> {
