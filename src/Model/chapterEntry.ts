@@ -30,14 +30,34 @@ export function chapterEntryFromRow(row: Row, code: string | undefined): Chapter
   };
 }
 
-/** An entry from the values of `chapterEntryColumns(code)`, in that order. */
-export function chapterEntryFromValues(values: unknown, code: string | undefined): ChapterEntry {
-  const v = Array.isArray(values) ? (values as SqlValue[]) : [];
+/**
+ * Entries from lists of the values of `chapterEntryColumns(code)`, in that order. A long book has
+ * thousands: the column names are worked out once, and a value of the right kind is taken as it is.
+ */
+export function chapterEntriesFromValues(
+  lists: readonly unknown[],
+  code: string | undefined,
+): ChapterEntry[] {
   const [id, chapter, name, summary] = chapterEntryColumns(code);
-  return chapterEntryFromRow(
-    { [id]: v[0] ?? null, [chapter]: v[1] ?? null, [name]: v[2] ?? null, [summary]: v[3] ?? null },
-    code,
-  );
+  const text = (v: unknown, column: string): string | null =>
+    typeof v === 'string'
+      ? v
+      : v === null || v === undefined
+        ? null
+        : textColumn({ [column]: v as SqlValue }, 'tbl_detail', column);
+  return lists.map((values) => {
+    const v: unknown[] = Array.isArray(values) ? values : [];
+    const i = v[0];
+    return {
+      Id:
+        typeof i === 'number' && Number.isSafeInteger(i)
+          ? i
+          : intColumn({ [id]: (i ?? null) as SqlValue }, 'tbl_detail', id),
+      Chapter: text(v[1], chapter),
+      name: text(v[2], name),
+      summary: text(v[3], summary),
+    };
+  });
 }
 
 /** The entry of a whole chapter row, in language `code`. */

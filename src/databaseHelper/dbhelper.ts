@@ -3,7 +3,7 @@ import { Category, CATEGORY_COLUMNS } from '../Model/Category';
 import {
   chapterEntryColumns,
   chapterEntryFromRow,
-  chapterEntryFromValues,
+  chapterEntriesFromValues,
   chapterEntryOf,
   type ChapterEntry,
 } from '../Model/chapterEntry';
@@ -127,7 +127,7 @@ export class DatabaseHelper {
     const r = rows[0];
     if (!r || r.odd !== 0 || typeof r.entries !== 'string') return undefined;
     const list: unknown = JSON.parse(r.entries);
-    return Array.isArray(list) ? list.map((v) => chapterEntryFromValues(v, code)) : undefined;
+    return Array.isArray(list) ? chapterEntriesFromValues(list, code) : undefined;
   }
 
   getDetail1(chapterId: number): Promise<detail[]> {
