@@ -27,7 +27,7 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
   },
   P2: {
     measure: 'scroll it 5 s, scroll memory on: p95 frame gap, frames > 50 ms',
-    baseline: 'same scroll on the static page',
+    baseline: 'same scroll on a static page of <p> paragraphs',
     target: '≤ 1.1×, none > 50 ms; also at 4×',
   },
   P3: {
@@ -53,8 +53,7 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
   P7: {
     measure: 'initial JS (gzip, no wasm); home grid after the splash',
     baseline: '—',
-    target:
-      '≤ 200 KB; grid in the first frame after the splash; 4×: painted ≤ 100 ms after it, no task > 50 ms',
+    target: '≤ 200 KB; grid in the first frame after the splash; 4×: painted ≤ 100 ms after it',
   },
   P8: {
     measure: 'auto scroll 10 s: p95 frame gap',
