@@ -8,11 +8,18 @@ import {
   type ChapterEntry,
 } from '../Model/chapterEntry';
 import { detail, DETAIL_COLUMNS } from '../Model/detail';
+import { LANGUAGE_PREFIXES } from '../Model/fields';
+import { columnFor } from '../Model/languageColumns';
 import type { LogPort } from '../platform/ports/log';
 import type { Row, SqliteConnection } from '../platform/ports/sqlite';
 import { sharedDatabase, type DbDeps } from './copiedDatabase';
 
 export const CONTENT_DB = 'lorem_lpsum.db';
+
+/** The chapter-text columns of every language. */
+const TEXT_COLUMNS: ReadonlySet<string> = new Set(
+  ['en', ...LANGUAGE_PREFIXES].map((code) => columnFor('chapterText', code)),
+);
 
 const reported = new WeakMap<SqliteConnection, Set<string>>();
 
@@ -128,6 +135,24 @@ export class DatabaseHelper {
     if (!r || r.odd !== 0 || typeof r.entries !== 'string') return undefined;
     const list: unknown = JSON.parse(r.entries);
     return Array.isArray(list) ? chapterEntriesFromValues(list, code) : undefined;
+  }
+
+  /**
+   * One chapter to read in language `code`: its whole row but the other languages' texts, which
+   * read as NULL (a long chapter is hundreds of KB in each of eight languages). A file short of a
+   * column is read whole, as `getDetail1` reads it.
+   */
+  async getChapterToRead(chapterId: number, code: string | undefined): Promise<detail[]> {
+    const text = columnFor('chapterText', code);
+    const columns = DETAIL_COLUMNS.filter((c) => !TEXT_COLUMNS.has(c) || c === text).join(', ');
+    const db = await this.database();
+    let rows: Row[];
+    try {
+      rows = await db.select(`SELECT ${columns} FROM ${this.table} WHERE ${this.idColumn} = ? `, [chapterId]);
+    } catch {
+      return this.getDetail1(chapterId);
+    }
+    return rows.map((r) => detail.fromJson(r));
   }
 
   getDetail1(chapterId: number): Promise<detail[]> {
