@@ -114,8 +114,9 @@ export class DatabaseHelper {
 
   /**
    * The list as one JSON value: the engine hands over one string instead of a value per column
-   * and row (most of a long list's cost). Undefined when a value is not of its column's kind, so
-   * that the rows read one by one fail as they always did.
+   * and row (most of a long list's cost). JSON keeps integers, reals, texts and NULL apart, so a
+   * value of the wrong kind fails below as it does row by row; a blob makes SQLite refuse the
+   * statement, and the rows read one by one then say which column holds it.
    */
   private async packedEntries(
     db: SqliteConnection,
@@ -123,17 +124,14 @@ export class DatabaseHelper {
     code: string | undefined,
   ): Promise<ChapterEntry[] | undefined> {
     const [id, chapter, name, summary] = chapterEntryColumns(code);
-    const odd =
-      `(typeof(${id}) NOT IN ('integer', 'null')) + (typeof(${chapter}) NOT IN ('text', 'null')) + ` +
-      `(typeof(${name}) NOT IN ('text', 'null')) + (typeof(${summary}) NOT IN ('text', 'null'))`;
     const rows = await db.select(
-      `SELECT json_group_array(json_array(${id}, ${chapter}, ${name}, ${summary})) AS entries, ` +
-        `total(${odd}) AS odd FROM ${this.table} WHERE ${this.categoryColumn} = ? `,
+      `SELECT json_group_array(json_array(${id}, ${chapter}, ${name}, ${summary})) AS entries ` +
+        `FROM ${this.table} WHERE ${this.categoryColumn} = ? `,
       [bookId],
     );
-    const r = rows[0];
-    if (!r || r.odd !== 0 || typeof r.entries !== 'string') return undefined;
-    const list: unknown = JSON.parse(r.entries);
+    const entries = rows[0]?.entries;
+    if (typeof entries !== 'string') return undefined;
+    const list: unknown = JSON.parse(entries);
     return Array.isArray(list) ? chapterEntriesFromValues(list, code) : undefined;
   }
 

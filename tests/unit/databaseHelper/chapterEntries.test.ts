@@ -16,7 +16,7 @@ describe('the statement', () => {
     const sqlite = new RecordingSqlite();
     const w = world({}, sqlite);
     w.assets.files.set('assets/lorem_lpsum.db', new Uint8Array([1]));
-    sqlite.rows = [{ entries: '[[3,"c","c","s"]]', odd: 0 }];
+    sqlite.rows = [{ entries: '[[3,"c","c","s"]]' }];
     const entries = await new DatabaseHelper(w.services).getChapterEntries(4, code);
     expect(entries).toEqual([{ Id: 3, Chapter: 'c', name: 'c', summary: 's' }]);
     expect(sqlite.calls).toHaveLength(1);
