@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { StaticText } from '../pages/baseline';
 import type { Condition, InputPaint } from '../pages/probe';
 import { newContext, pace, settlePointer, Throttle } from './browser';
+import { traced } from './trace';
 
 /** The screens and controls the bench uses, in one place. */
 export const SEL = {
@@ -79,16 +80,20 @@ export class AppPage {
 
   /** Tap `selector` and time it until the frame that draws `cond`. */
   async tapToPaint(selector: string, cond: Condition, timeoutMs = 60_000): Promise<InputPaint> {
-    await this.page.evaluate(([c, t]) => window.__vb.arm('pointer', c, t), [cond, timeoutMs] as const);
-    await this.tap(selector);
-    return this.page.evaluate(() => window.__vb.result());
+    return traced(this.page, `tap ${selector}`, async () => {
+      await this.page.evaluate(([c, t]) => window.__vb.arm('pointer', c, t), [cond, timeoutMs] as const);
+      await this.tap(selector);
+      return this.page.evaluate(() => window.__vb.result());
+    });
   }
 
   /** Type one character into the focused field and time it until the frame that draws `cond`. */
   async keyToPaint(ch: string, cond: Condition, timeoutMs = 60_000): Promise<InputPaint> {
-    await this.page.evaluate(([c, t]) => window.__vb.arm('key', c, t), [cond, timeoutMs] as const);
-    await this.page.keyboard.type(ch);
-    return this.page.evaluate(() => window.__vb.result());
+    return traced(this.page, `key ${ch}`, async () => {
+      await this.page.evaluate(([c, t]) => window.__vb.arm('key', c, t), [cond, timeoutMs] as const);
+      await this.page.keyboard.type(ch);
+      return this.page.evaluate(() => window.__vb.result());
+    });
   }
 
   async quiet(quietMs = 500, maxMs = 15_000): Promise<void> {

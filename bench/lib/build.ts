@@ -3,13 +3,14 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { APP_BUILD, BENCH, PAGES_BUILD, PROBE_FILE, REPO } from './paths';
 
-/** The app exactly as `vite build` makes it, into the bench's own folder (never dist/). */
+/** The app as `vite build` makes it (unminified when traced), into the bench's own folder (never dist/). */
 export async function buildApp(): Promise<void> {
   await build({
     root: REPO,
     configFile: join(REPO, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: APP_BUILD, emptyOutDir: true },
+    // Traced runs keep the names, so a profile says which function the time went to.
+    build: { outDir: APP_BUILD, emptyOutDir: true, ...(process.env.BENCH_TRACE ? { minify: false } : {}) },
   });
 }
 

@@ -23,12 +23,12 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
   P1: {
     measure: 'open a 500 KB chapter: tap on the row → text painted',
     baseline: 'static page, same text and styles',
-    target: '≤ 1.3×',
+    target: '≤ 1.3×; 4×: ≤ 120 ms',
   },
   P2: {
     measure: 'scroll it 5 s, scroll memory on: p95 frame gap, frames > 50 ms',
-    baseline: 'same scroll on the static page',
-    target: '≤ 1.1×, none > 50 ms',
+    baseline: 'same scroll on a static page of <p> paragraphs',
+    target: '≤ 1.1×, none > 50 ms; also at 4×',
   },
   P3: {
     measure: 'in-chapter search, one letter: keystroke → marks painted',
@@ -43,7 +43,7 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
   P5: {
     measure: 'search screen, 20 000 chapters: keystroke → paint (slowest keystroke)',
     baseline: '—',
-    target: '≤ 16 ms',
+    target: '≤ 16 ms; 4×: ≤ 33 ms work, none late',
   },
   P6: {
     measure: 'first run, 20 MB database: copy + open + first getCategory',
@@ -53,7 +53,7 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
   P7: {
     measure: 'initial JS (gzip, no wasm); home grid after the splash',
     baseline: '—',
-    target: '≤ 200 KB; grid in the first frame after the splash',
+    target: '≤ 200 KB; grid in the first frame after the splash; 4×: painted ≤ 100 ms after it',
   },
   P8: {
     measure: 'auto scroll 10 s: p95 frame gap',
@@ -83,7 +83,7 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
   P16: {
     measure: 'chapter list of 10 000 chapters: tap on the book → rows painted',
     baseline: 'a book of 100 chapters',
-    target: '≤ 1.2×',
+    target: '≤ 1.2×, also at 4×',
   },
   P13: {
     measure: 'speech on the 500 KB chapter: marking a sentence at its start (and keeping it in view)',

@@ -9,6 +9,8 @@ export interface StaticText {
   style: Record<string, string>;
   /** Where the app's scroll area and text column lie, in viewport pixels. */
   layout: { bodyTop: number; bodyHeight: number; textLeft: number; textWidth: number; background: string };
+  /** Draw each line as a paragraph of its own (a plain web page of `<p>`), not as one text. */
+  paragraphs?: boolean;
 }
 
 export interface StaticPage {
@@ -35,7 +37,16 @@ function insert(): void {
   for (const [k, v] of Object.entries(content.style)) el.style.setProperty(k, v);
   el.style.marginLeft = `${content.layout.textLeft}px`;
   el.style.width = `${content.layout.textWidth}px`;
-  el.appendChild(document.createTextNode(content.text));
+  if (content.paragraphs) {
+    // One <p> per line of the text, as a plain web page of paragraphs; an empty line keeps its height.
+    for (const line of content.text.split('\n')) {
+      const p = document.createElement('p');
+      p.style.margin = '0';
+      if (line === '') p.appendChild(document.createElement('br'));
+      else p.textContent = line;
+      el.appendChild(p);
+    }
+  } else el.appendChild(document.createTextNode(content.text));
   scroller.appendChild(el);
 }
 

@@ -86,7 +86,7 @@ export function startRow(cfg: Config, f: StartFigures): RowResult {
       ratio: '—',
       throttled: `grid ${frames(t)} frames after, ${ms(after(t))}`,
     },
-    verdict: kb <= 200 && frames('1') === 0 ? 'pass' : 'FAIL',
+    verdict: kb <= 200 && frames('1') === 0 && after(t) <= 100 ? 'pass' : 'FAIL',
     figures: {
       initialJsGzipKB: round(kb),
       initialJsBytes: f.scripts.reduce((a, s) => a + s.bytes, 0),

@@ -276,7 +276,7 @@ export async function measureLongList(
       ratio: times(r1),
       throttled: `${times(rT)} (${ms(median(open[t]!.app))} vs ${ms(median(open[t]!.base))})`,
     },
-    verdict: r1 <= 1.2 ? 'pass' : 'FAIL',
+    verdict: r1 <= 1.2 && rT <= 1.2 ? 'pass' : 'FAIL',
     figures: {
       chapters: lib.spec.manyChapters,
       baseChapters: lib.spec.fewChapters,

@@ -9,6 +9,7 @@ import type { Library } from '../lib/library';
 import { ms, ROWS, times, type RowResult } from '../lib/report';
 import { StaticPage, STATIC_SEL } from '../lib/static';
 import { median, max, pairedRatios, percentile, round } from '../lib/stats';
+import { traced } from '../lib/trace';
 
 export interface ReaderSession {
   app: AppPage;
@@ -112,17 +113,21 @@ export async function measureOpenAndScroll(
       await s.app.cdp.set(rate);
       const a = await openChapter(s, s.chapterId);
       await s.app.idle(500, 60_000);
-      const as = await s.app.page.evaluate(([sel, px, t]) => window.__vb.scrollRun(sel, px, t), [
-        SEL.readerBody,
-        cfg.scrollPxPerFrame,
-        cfg.scrollMs,
-      ] as const);
+      const as = await traced(s.app.page, `scroll ${rate}x`, () =>
+        s.app.page.evaluate(([sel, px, t]) => window.__vb.scrollRun(sel, px, t), [
+          SEL.readerBody,
+          cfg.scrollPxPerFrame,
+          cfg.scrollMs,
+        ] as const),
+      );
       await s.app.cdp.set(1);
       await leaveChapter(s.app);
 
       await s.stat.page.bringToFront();
       await s.stat.cdp.set(rate);
       const b = await s.stat.tapToPaint({ kind: 'text', selector: STATIC_SEL.text });
+      // The scroll's baseline is the same text as a page of paragraphs, as other web readers draw it.
+      await s.stat.setup({ ...s.copy, paragraphs: true }, true);
       await s.stat.idle(500, 60_000);
       const bs = await s.stat.page.evaluate(([sel, px, t]) => window.__vb.scrollRun(sel, px, t), [
         STATIC_SEL.scroller,
@@ -131,6 +136,7 @@ export async function measureOpenAndScroll(
       ] as const);
       await s.stat.cdp.set(1);
       await s.stat.reset();
+      await s.stat.setup(s.copy, false);
 
       const k = String(rate);
       open[k]!.app.push(a.ms);
@@ -158,7 +164,7 @@ export async function measureOpenAndScroll(
       ratio: times(r1),
       throttled: `${times(rT)} (${ms(median(open[t]!.app))} vs ${ms(median(open[t]!.base))})`,
     },
-    verdict: r1 <= 1.3 ? 'pass' : 'FAIL',
+    verdict: r1 <= 1.3 && median(open[t]!.app) <= 120 ? 'pass' : 'FAIL',
     figures: {
       appMs: round(median(open['1']!.app)),
       baseMs: round(median(open['1']!.base)),
@@ -183,7 +189,7 @@ export async function measureOpenAndScroll(
       ratio: times(g1),
       throttled: `${times(gT)}, ${longT} vs ${median(long[t]!.base)} > 50 ms`,
     },
-    verdict: g1 <= 1.1 && long1 === 0 ? 'pass' : 'FAIL',
+    verdict: g1 <= 1.1 && long1 === 0 && gT <= 1.1 && longT === 0 ? 'pass' : 'FAIL',
     figures: {
       appP95Ms: round(median(gap['1']!.app)),
       baseP95Ms: round(median(gap['1']!.base)),

@@ -87,7 +87,7 @@ export async function measureSearch(
         ratio: '—',
         throttled: `${ms(wT)} work; ${median(late[t]!)}/${keystrokes} late`,
       },
-      verdict: w1 <= 16 ? 'pass' : 'FAIL',
+      verdict: w1 <= 16 && wT <= 33 && median(late[t]!) === 0 ? 'pass' : 'FAIL',
       figures: {
         chapters: lib.spec.chapters,
         keystrokes,

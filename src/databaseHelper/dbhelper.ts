@@ -1,11 +1,25 @@
 // Content database: the copy-once read-only file and the four queries the screens use.
 import { Category, CATEGORY_COLUMNS } from '../Model/Category';
+import {
+  chapterEntryColumns,
+  chapterEntryFromRow,
+  chapterEntriesFromValues,
+  chapterEntryOf,
+  type ChapterEntry,
+} from '../Model/chapterEntry';
 import { detail, DETAIL_COLUMNS } from '../Model/detail';
+import { LANGUAGE_PREFIXES } from '../Model/fields';
+import { columnFor } from '../Model/languageColumns';
 import type { LogPort } from '../platform/ports/log';
 import type { Row, SqliteConnection } from '../platform/ports/sqlite';
 import { sharedDatabase, type DbDeps } from './copiedDatabase';
 
 export const CONTENT_DB = 'lorem_lpsum.db';
+
+/** The chapter-text columns of every language. */
+const TEXT_COLUMNS: ReadonlySet<string> = new Set(
+  ['en', ...LANGUAGE_PREFIXES].map((code) => columnFor('chapterText', code)),
+);
 
 const reported = new WeakMap<SqliteConnection, Set<string>>();
 
@@ -71,6 +85,73 @@ export class DatabaseHelper {
 
   getDetail(bookId: number): Promise<detail[]> {
     return this.chapters(this.byColumn(this.categoryColumn), [bookId]);
+  }
+
+  /**
+   * A book's chapter list in language `code`: only the columns the list draws, so a long book
+   * does not read every text of every chapter. A file short of one of them is read whole, as
+   * `getDetail` reads it (its missing columns as NULL).
+   */
+  async getChapterEntries(bookId: number, code: string | undefined): Promise<ChapterEntry[]> {
+    const db = await this.database();
+    try {
+      const packed = await this.packedEntries(db, bookId, code);
+      if (packed) return packed;
+    } catch {
+      // An engine without JSON, or a file short of a column: the rows one by one say which.
+    }
+    // Plain names: SQLite reads a double-quoted name it does not know as a string, not as an error.
+    const columns = [...new Set(chapterEntryColumns(code))].join(', ');
+    let rows: Row[];
+    try {
+      rows = await db.select(`SELECT ${columns} FROM ${this.table} WHERE ${this.categoryColumn} = ? `, [
+        bookId,
+      ]);
+    } catch {
+      return (await this.getDetail(bookId)).map((d) => chapterEntryOf(d, code));
+    }
+    return rows.map((r) => chapterEntryFromRow(r, code));
+  }
+
+  /**
+   * The list as one JSON value: the engine hands over one string instead of a value per column
+   * and row (most of a long list's cost). JSON keeps integers, reals, texts and NULL apart, so a
+   * value of the wrong kind fails below as it does row by row; a blob makes SQLite refuse the
+   * statement, and the rows read one by one then say which column holds it.
+   */
+  private async packedEntries(
+    db: SqliteConnection,
+    bookId: number,
+    code: string | undefined,
+  ): Promise<ChapterEntry[] | undefined> {
+    const [id, chapter, name, summary] = chapterEntryColumns(code);
+    const rows = await db.select(
+      `SELECT json_group_array(json_array(${id}, ${chapter}, ${name}, ${summary})) AS entries ` +
+        `FROM ${this.table} WHERE ${this.categoryColumn} = ? `,
+      [bookId],
+    );
+    const entries = rows[0]?.entries;
+    if (typeof entries !== 'string') return undefined;
+    const list: unknown = JSON.parse(entries);
+    return Array.isArray(list) ? chapterEntriesFromValues(list, code) : undefined;
+  }
+
+  /**
+   * One chapter to read in language `code`: its whole row but the other languages' texts, which
+   * read as NULL (a long chapter is hundreds of KB in each of eight languages). A file short of a
+   * column is read whole, as `getDetail1` reads it.
+   */
+  async getChapterToRead(chapterId: number, code: string | undefined): Promise<detail[]> {
+    const text = columnFor('chapterText', code);
+    const columns = DETAIL_COLUMNS.filter((c) => !TEXT_COLUMNS.has(c) || c === text).join(', ');
+    const db = await this.database();
+    let rows: Row[];
+    try {
+      rows = await db.select(`SELECT ${columns} FROM ${this.table} WHERE ${this.idColumn} = ? `, [chapterId]);
+    } catch {
+      return this.getDetail1(chapterId);
+    }
+    return rows.map((r) => detail.fromJson(r));
   }
 
   getDetail1(chapterId: number): Promise<detail[]> {

@@ -432,6 +432,27 @@ test.describe('read-along', () => {
     await expect(bars).toHaveCount(n);
   });
 
+  for (const { lang, start } of [
+    { lang: 'en', start: 'left' },
+    { lang: 'ar', start: 'right' },
+  ])
+    test(`in "${lang}" the bars grow from the ${start}, the way the text reads`, async ({ page }) => {
+      const reader = await openReader(page, 1, { languageCode: pref.text(lang) });
+      await menuEntry(page, reader, '7');
+      await page.getByTestId('read-along-start').click();
+      await expect(page.getByTestId('read-along-dialog')).toBeHidden();
+      await expect.poll(async () => (await barScales(reader))[0]).toBeGreaterThan(0);
+      // Computed origins are in pixels from the bar's left edge.
+      const xs = await reader
+        .getByTestId('read-along-bar')
+        .evaluateAll((bars) => [
+          ...new Set(bars.map((b) => getComputedStyle(b).transformOrigin.split(' ')[0])),
+        ]);
+      const width = (await reader.getByTestId('read-along-bars').boundingBox())!.width;
+      expect(xs).toHaveLength(1);
+      expect(Math.abs(Number.parseFloat(xs[0]!) - (start === 'left' ? 0 : width))).toBeLessThan(1.5);
+    });
+
   test('opening the settings menu stops read-along', async ({ page }) => {
     const reader = await openReader(page);
     await startReadAlong(page, reader);

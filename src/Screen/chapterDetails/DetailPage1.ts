@@ -170,7 +170,7 @@ export class DetailPage1 extends ScreenState {
   }
 
   private loadChapter(): void {
-    this.db.getDetail1(this.chapterId).then(
+    this.db.getChapterToRead(this.chapterId, globals.currentLanguageCode).then(
       (rows) => {
         if (this.closed) return;
         this.applyRows(rows);

@@ -467,7 +467,15 @@ export function ReaderBody({ state }: { state: DetailPage1 }): ReactNode {
     <div
       ref={attach}
       data-testid="reader-body"
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        // The page's own colour, painted by the body itself: a scroller with an opaque background
+        // scrolls in the compositor, without repainting the text on the main thread every frame.
+        background: css(globals.darkMode ? 0xfff5f5f5 : ColorsRes.grey),
+      }}
     >
       {/* One pixel more than the area, so the body can always be dragged. */}
       <div style={{ minHeight: 'calc(100% + 1px)', paddingBottom: 8 }}>{content}</div>

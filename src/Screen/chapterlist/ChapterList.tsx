@@ -3,13 +3,8 @@ import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } 
 import { appTextColor, ColorsRes, css, Greys } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
 import { label } from '../../localization/Demo_Localization';
-import {
-  chapterNameOf,
-  chapterSummaryOf,
-  currentBookAuthor,
-  currentBookTitle,
-} from '../../Model/languageColumns';
-import type { detail } from '../../Model/detail';
+import { currentBookAuthor, currentBookTitle } from '../../Model/languageColumns';
+import type { ChapterEntry } from '../../Model/chapterEntry';
 import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
 import { MenuButton, SideMenuFrame } from '../../widgets/common';
@@ -258,8 +253,7 @@ export function rowsNear(n: number, stride: number, top: number, view: number): 
   return [start, end];
 }
 
-function ChapterRow({ state, r }: { state: ChapterList1; r: detail }): ReactNode {
-  const code = globals.currentLanguageCode;
+function ChapterRow({ state, r }: { state: ChapterList1; r: ChapterEntry }): ReactNode {
   return (
     <button
       type="button"
@@ -293,7 +287,7 @@ function ChapterRow({ state, r }: { state: ChapterList1; r: detail }): ReactNode
             overflowWrap: 'anywhere',
           }}
         >
-          {chapterNameOf(r, code) ?? ''}
+          {r.name ?? ''}
         </span>
         <img src="assets/images/chapter_icon.png" alt="" style={{ width: 26, height: 26, flexShrink: 0 }} />
       </span>
@@ -312,7 +306,7 @@ function ChapterRow({ state, r }: { state: ChapterList1; r: detail }): ReactNode
           overflowWrap: 'anywhere',
         }}
       >
-        {chapterSummaryOf(r, code) ?? ''}
+        {r.summary ?? ''}
       </span>
     </button>
   );
@@ -323,7 +317,9 @@ function ChapterRows({ state, H }: { state: ChapterList1; H: number }): ReactNod
   const [top, setTop] = useState(() => state.initialListOffset());
   const listRef = useCallback(
     (el: HTMLUListElement | null) => {
-      if (el) el.scrollTop = state.initialListOffset();
+      // A new list is at the top already; setting it anyway would lay the page out before its first frame.
+      const offset = state.initialListOffset();
+      if (el && offset !== 0) el.scrollTop = offset;
     },
     [state],
   );

@@ -3,7 +3,7 @@ import { closeMenuValues, globals } from '../../Helper/globals';
 import { listPageScrollKey, STORAGE_KEYS } from '../../Helper/storageKeys';
 import { label } from '../../localization/Demo_Localization';
 import { DatabaseHelper } from '../../databaseHelper/dbhelper';
-import type { detail } from '../../Model/detail';
+import type { ChapterEntry } from '../../Model/chapterEntry';
 import { addPostFrameCallback } from '../../toolkit/frames';
 import { ScreenState } from '../../toolkit/screenState';
 import { MenuActions, toggleMenu } from '../../widgets/common';
@@ -31,7 +31,7 @@ export class ChapterList1 extends ScreenState {
 
   readonly scrollController = new ScrollController();
   scrollRestored = false;
-  _notesForDisplay: detail[] = [];
+  _notesForDisplay: ChapterEntry[] = [];
   indicatorTitle: string | undefined;
   indicatorId: number | undefined;
   firstTap = true;
@@ -60,7 +60,7 @@ export class ChapterList1 extends ScreenState {
     // reading-position icon tells the truth even when the chapters never arrive.
     void Promise.all([this.getTitle(), this.getIndicator()]).then(() => this.redraw());
     this.scrollController.addListener(this.onScroll);
-    this.db.getDetail(this.ccatid).then(
+    this.db.getChapterEntries(this.ccatid, globals.currentLanguageCode).then(
       (rows) => {
         this._notesForDisplay.push(...rows);
         this.chaptersLoaded = true;
@@ -157,7 +157,7 @@ export class ChapterList1 extends ScreenState {
     return true;
   }
 
-  tapChapter(record: detail): void {
+  tapChapter(record: ChapterEntry): void {
     if (this.spendFirstTap()) return;
     if (record.Id === null) {
       this.env.services.log.warn(`book ${this.ccatid}: a chapter row without an Id cannot be opened`);

@@ -3,20 +3,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../src/config';
 import { globals, resetGlobals } from '../../../src/Helper/globals';
 import { STORAGE_KEYS } from '../../../src/Helper/storageKeys';
-import type { DatabaseHelper } from '../../../src/databaseHelper/dbhelper';
 import { Category } from '../../../src/Model/Category';
+import { chapterEntryOf } from '../../../src/Model/chapterEntry';
 import { detail } from '../../../src/Model/detail';
+import { chapterListDb } from '../chapterlist/fakes';
 import { ChapterList1 } from '../../../src/Screen/chapterlist/ChapterList1';
 import { FaceBookAdds } from '../../../src/Screen/facebookadd';
 import { MyHomePage } from '../../../src/Screen/home_page/home_page';
 import { adTestEnv, type AdTestEnv } from './scripted';
 
-const chapters = [1, 2].map((id) => detail.fromJson({ Id: id, Category_Id: 1, Chapter: `Chapter ${id}` }));
+const rows = [1, 2].map((id) => detail.fromJson({ Id: id, Category_Id: 1, Chapter: `Chapter ${id}` }));
+const chapters = rows.map((d) => chapterEntryOf(d, 'en'));
 
 let env: AdTestEnv;
 beforeEach(() => {
   resetGlobals();
-  ChapterList1.instance = { getDetail: () => Promise.resolve(chapters) } as unknown as DatabaseHelper;
+  ChapterList1.instance = chapterListDb(() => Promise.resolve(rows));
 });
 afterEach(() => {
   ChapterList1.instance = undefined;

@@ -4,11 +4,10 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../../../src/Helper/globals';
-import type { DatabaseHelper } from '../../../src/databaseHelper/dbhelper';
 import { ChapterList } from '../../../src/Screen/chapterlist/ChapterList';
 import { ChapterList1 } from '../../../src/Screen/chapterlist/ChapterList1';
 import { EnvContext } from '../../../src/Screen/env';
-import { chapterRow, fakeWorld, settle } from './fakes';
+import { chapterListDb, chapterRow, fakeWorld, settle } from './fakes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -30,7 +29,7 @@ const text = (id: string): string | null | undefined =>
   host.querySelector(`[data-testid="${id}"]`)?.textContent;
 
 async function draw(rows = [chapterRow({ Id: 1, Category_Id: 3, Chapter: 'One' })]): Promise<void> {
-  ChapterList1.instance = { getDetail: () => Promise.resolve(rows) } as unknown as DatabaseHelper;
+  ChapterList1.instance = chapterListDb(() => Promise.resolve(rows));
   const { env } = fakeWorld();
   await act(async () => {
     root = createRoot(host);

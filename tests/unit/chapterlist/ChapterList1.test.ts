@@ -1,7 +1,6 @@
 // The chapter list's state: loading, the first-tap ad guard, what the reader is given, and both scroll memories.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, resetGlobals } from '../../../src/Helper/globals';
-import type { DatabaseHelper } from '../../../src/databaseHelper/dbhelper';
 import type { detail } from '../../../src/Model/detail';
 import type { ScrollTarget } from '../../../src/toolkit/scrollController';
 import {
@@ -9,7 +8,7 @@ import {
   chapterListStorageKey,
   ChapterList1,
 } from '../../../src/Screen/chapterlist/ChapterList1';
-import { chapterRow, fakeWorld, Frames, settle, type FakeWorld } from './fakes';
+import { chapterListDb, chapterRow, entryOf, fakeWorld, Frames, settle, type FakeWorld } from './fakes';
 
 // The screens this one opens are stood in for by routes that record what they were given.
 vi.mock('../../../src/Screen/chapterDetails/DetailPage', () => ({
@@ -34,7 +33,7 @@ const BOOK3 = [
 ];
 
 function stubDb(answer: (id: number) => Promise<detail[]>): void {
-  ChapterList1.instance = { getDetail: answer } as unknown as DatabaseHelper;
+  ChapterList1.instance = chapterListDb(answer);
 }
 
 class FakePage implements ScrollTarget {
@@ -109,7 +108,7 @@ describe('opening', () => {
 
 // Each guarded action: how to tap it and the screen it opens.
 const guarded = [
-  { name: 'chapter row', tap: (s: ChapterList1) => s.tapChapter(BOOK3[0] as detail), opens: 'DetailPage' },
+  { name: 'chapter row', tap: (s: ChapterList1) => s.tapChapter(entryOf(BOOK3[0]!)), opens: 'DetailPage' },
   { name: 'bookmark-list button', tap: (s: ChapterList1) => s.tapBookmarkList(), opens: 'BookmarkList' },
   {
     name: 'reading-position button (marker stored)',
@@ -145,7 +144,7 @@ describe('chapter tap', () => {
     const s = await openScreen();
     globals.currentLanguageCode = 'ar';
     globals.showChapterBody = false;
-    s.state.tapChapter(BOOK3[1] as detail);
+    s.state.tapChapter(entryOf(BOOK3[1]!));
     expect(globals.showChapterBody).toBe(true);
     expect((s.world.env.nav.top as unknown as { args: unknown }).args).toEqual({
       chapterId: 13,
@@ -156,17 +155,17 @@ describe('chapter tap', () => {
   it('asks for an interstitial before every later opening', async () => {
     const s = await openScreen();
     globals.interstitialLoaded = true;
-    s.state.tapChapter(BOOK3[0] as detail); // spent
-    s.state.tapChapter(BOOK3[0] as detail);
+    s.state.tapChapter(entryOf(BOOK3[0]!)); // spent
+    s.state.tapChapter(entryOf(BOOK3[0]!));
     s.world.env.nav.pop();
-    s.state.tapChapter(BOOK3[1] as detail);
+    s.state.tapChapter(entryOf(BOOK3[1]!));
     expect(s.world.shown).toHaveLength(3);
     expect(stackDepth(s)).toBe(1);
   });
 
   it('a row without an Id opens nothing and says why', async () => {
     const s = await openScreen();
-    s.state.tapChapter(chapterRow({ Chapter: 'orphan' }));
+    s.state.tapChapter(entryOf(chapterRow({ Chapter: 'orphan' })));
     expect(stackDepth(s)).toBe(0);
     expect(s.world.logs).toEqual([expect.stringContaining('without an Id')]);
   });
@@ -174,7 +173,7 @@ describe('chapter tap', () => {
   it('coming back from the reader closes a menu left open', async () => {
     const s = await openScreen();
     s.state.toggleMenu(412, 915);
-    s.state.tapChapter(BOOK3[0] as detail);
+    s.state.tapChapter(entryOf(BOOK3[0]!));
     expect(globals.menuOpen).toBe(true);
     s.world.env.nav.pop();
     await settle();

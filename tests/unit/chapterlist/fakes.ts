@@ -5,6 +5,9 @@ import type { Services } from '../../../src/platform/services';
 import type { LinksPort, ShareResult } from '../../../src/platform/ports/links';
 import type { MetaAdsPort } from '../../../src/platform/ports/ads';
 import { detail, DETAIL_COLUMNS } from '../../../src/Model/detail';
+import { chapterEntryOf, type ChapterEntry } from '../../../src/Model/chapterEntry';
+import type { DatabaseHelper } from '../../../src/databaseHelper/dbhelper';
+import { globals } from '../../../src/Helper/globals';
 import type { Row } from '../../../src/platform/ports/sqlite';
 import { Messenger } from '../../../src/toolkit/messenger';
 import { Navigator } from '../../../src/toolkit/navigator';
@@ -100,6 +103,17 @@ export function chapterRow(
   const row: Row = {};
   for (const c of DETAIL_COLUMNS) row[c] = null;
   return detail.fromJson({ ...row, ...values });
+}
+
+/** The list entry of a whole row, in the current language. */
+export const entryOf = (d: detail): ChapterEntry => chapterEntryOf(d, globals.currentLanguageCode);
+
+/** A content database whose chapter lists come from whole rows answered by `answer`. */
+export function chapterListDb(answer: (bookId: number) => Promise<detail[]>): DatabaseHelper {
+  return {
+    getChapterEntries: (bookId: number, code: string | undefined) =>
+      answer(bookId).then((rows) => rows.map((d) => chapterEntryOf(d, code))),
+  } as unknown as DatabaseHelper;
 }
 
 /** Post-frame callbacks held until the test lets the frame pass. */

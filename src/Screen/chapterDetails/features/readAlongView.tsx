@@ -117,16 +117,6 @@ export interface BarsLayout {
   filledBefore: boolean;
 }
 
-/**
- * Bars grow the way the text reads: from the right in a right-to-left layout. The direction is read
- * once for the column, not once per bar (each read after a bar's change would recompute styles).
- */
-function barOrigin(el: HTMLDivElement | null): void {
-  if (!el) return;
-  const rtl = getComputedStyle(el).direction === 'rtl';
-  el.style.setProperty('--bar-origin', rtl ? 'right center' : 'left center');
-}
-
 export function highlightBars(b: BarsLayout): ReactNode {
   const color = css(globals.darkMode ? ColorsRes.textcolor : ColorsRes.appColor);
   const bars: ReactNode[] = [];
@@ -144,7 +134,7 @@ export function highlightBars(b: BarsLayout): ReactNode {
   }
   return (
     <div
-      ref={barOrigin}
+      className="read-along-bars"
       data-testid="read-along-bars"
       data-from={b.from}
       style={{ position: 'relative', width: b.width, height: b.height }}
