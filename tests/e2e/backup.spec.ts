@@ -5,6 +5,7 @@ import initSqlJs from 'sql.js';
 import { freshStart, pref, readPref, screen, waitPastSplash, type StoredPref } from './support/app';
 import { lowContrast } from './support/contrast';
 import { smallHitAreas } from './support/hits';
+import { CREATE_HIGHLIGHT_TABLE, HIGHLIGHT_TABLE } from '../../src/databaseHelper/highlightStore';
 
 /** What a reader had made on the first phone. */
 const MADE: Record<string, StoredPref> = {
@@ -21,6 +22,19 @@ const MADE: Record<string, StoredPref> = {
   Color: pref.int(0xff0922b4),
 };
 const BOOKMARKS = [1, 3];
+/** A highlight with a note the reader made in chapter 2, as the highlight table holds it. */
+const HIGHLIGHT = {
+  id: '5b1f0c2e-9a51-4c5e-8f0e-2f6d8f1d7a01',
+  chapterId: 2,
+  column: 'Description',
+  start: 120,
+  end: 123,
+  quote: 'abc',
+  colour: 'green',
+  note: 'look again',
+  created: 1_700_000_000_000,
+  changed: 1_700_000_100_000,
+};
 
 /** A bookmark store holding these chapter ids where the app keeps its copy, before it first opens it. */
 async function seedBookmarks(page: Page, ids: number[]): Promise<void> {
@@ -28,6 +42,13 @@ async function seedBookmarks(page: Page, ids: number[]): Promise<void> {
   const db = new SQL.Database();
   db.run('CREATE TABLE "bookmarked" ("id" INTEGER PRIMARY KEY AUTOINCREMENT, "v_id" INTEGER)');
   for (const id of ids) db.run('INSERT INTO bookmarked (v_id) VALUES (?)', [id]);
+  db.run(CREATE_HIGHLIGHT_TABLE);
+  const h = HIGHLIGHT;
+  db.run(
+    `INSERT INTO ${HIGHLIGHT_TABLE} (id, chapter_id, lang_column, start_offset, end_offset, quote, colour, note, created, changed)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [h.id, h.chapterId, h.column, h.start, h.end, h.quote, h.colour, h.note, h.created, h.changed],
+  );
   const bytes = Array.from(db.export());
   db.close();
   await page.evaluate(async (data) => {
@@ -66,6 +87,23 @@ async function restoreFrom(page: Page, s: Locator, path: string): Promise<void> 
   await (await chooser).setFiles(path);
 }
 
+/** The highlight rows of the stored bookmark file, as "id:colour:note". */
+async function storedHighlights(page: Page): Promise<string[]> {
+  const bytes = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+    const file = await (await dir.getFileHandle('bookmark.db')).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  });
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(new Uint8Array(bytes));
+  try {
+    const rows = db.exec(`SELECT id, colour, note FROM ${HIGHLIGHT_TABLE} ORDER BY id`);
+    return (rows[0]?.values ?? []).map((r) => r.map(String).join(':'));
+  } finally {
+    db.close();
+  }
+}
+
 async function shownBookmarks(page: Page): Promise<number[]> {
   await page.getByTestId('home-bookmark-button').click();
   const list = screen(page, 'BookmarkList');
@@ -89,7 +127,7 @@ test('a backup written on one phone brings every item back on an empty one, once
   expect(file.suggestedFilename()).toMatch(/^velmora-backup-\d{4}-\d{2}-\d{2}\.json$/);
   const path = info.outputPath('backup.json');
   await file.saveAs(path);
-  await expect(s.getByRole('status')).toHaveText('Backup written: 2 bookmarks, 0 highlights and notes.');
+  await expect(s.getByRole('status')).toHaveText('Backup written: 2 bookmarks, 1 highlights and notes.');
   const doc = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
   expect(doc).toMatchObject({
     app: 'velmora',
@@ -98,7 +136,7 @@ test('a backup written on one phone brings every item back on an empty one, once
     position: { chapterId: 2, title: 'দ্বিতীয় অধ্যায়', bookId: 1 },
     offsets: { detail: { '2': 640 }, list: {} },
     anchors: { '2': MADE.reading_anchor_2?.v },
-    highlights: [],
+    highlights: [HIGHLIGHT],
     settings: { Font: 22, text_alighn: 1, linespacing: 1.5, Color: 0xff0922b4 },
   });
 
@@ -109,9 +147,10 @@ test('a backup written on one phone brings every item back on an empty one, once
   const s2 = await openBackup(p2);
   await restoreFrom(p2, s2, path);
   await expect(s2.getByRole('status')).toHaveText(
-    'Restored: 2 bookmarks, 0 highlights and notes (0 updated), 3 reading places, 4 settings.',
+    'Restored: 2 bookmarks, 1 highlights and notes (0 updated), 3 reading places, 4 settings.',
   );
   for (const [key, value] of Object.entries(MADE)) expect(await readPref(p2, key), key).toEqual(value);
+  expect(await storedHighlights(p2)).toEqual([`${HIGHLIGHT.id}:${HIGHLIGHT.colour}:${HIGHLIGHT.note}`]);
 
   await restoreFrom(p2, s2, path);
   await expect(s2.getByRole('status')).toHaveText('This backup holds nothing new; nothing was added.');
@@ -123,6 +162,7 @@ test('a backup written on one phone brings every item back on an empty one, once
   await waitPastSplash(p2);
   expect(await readPref(p2, 'Font')).toEqual(MADE.Font);
   expect(await shownBookmarks(p2)).toEqual(BOOKMARKS);
+  expect(await storedHighlights(p2)).toEqual([`${HIGHLIGHT.id}:${HIGHLIGHT.colour}:${HIGHLIGHT.note}`]);
   await fresh.close();
 });
 
@@ -176,7 +216,7 @@ test.describe('a file that is no good backup', () => {
     position: { chapterId: 4, title: '<img src=x onerror="document.title=1">', bookId: 1 },
     offsets: { detail: { '4': 10 }, list: {} },
     anchors: {},
-    highlights: [],
+    highlights: [HIGHLIGHT],
     settings: { Font: 30 },
   };
   const CASES = [
