@@ -1,5 +1,5 @@
 // Packaged assets fetched from the app's own origin (served by the service worker when offline).
-import type { AssetsPort } from '../ports/assets';
+import { firstBytes, type AssetsPort } from '../ports/assets';
 import type { LogPort } from '../ports/log';
 
 /** The cache the service worker answers the library from when offline (the service worker, src/platform/web/serviceWorker/sw.js, names it too). */
@@ -52,8 +52,8 @@ export class FetchAssets implements AssetsPort {
     return new URL(path.replace(/^\/+/, ''), this.base).href;
   }
 
-  private async get(path: string): Promise<Response> {
-    const res = await fetch(this.url(path));
+  private async get(path: string, init?: RequestInit): Promise<Response> {
+    const res = await fetch(this.url(path), init);
     if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
     // Servers with a page fallback answer a missing file with the app's own HTML page.
     const type = res.headers.get('content-type') ?? '';
@@ -70,6 +70,16 @@ export class FetchAssets implements AssetsPort {
     const res = await this.get(path);
     if (!res.body) return new Blob([await res.arrayBuffer()]).stream();
     return res.body;
+  }
+
+  async loadHead(path: string, length: number): Promise<Uint8Array> {
+    // A range request is answered whole and ends by itself: cancelling a longer answer midway shows up as an
+    // aborted request, also on one the service worker is answering.
+    const res = await this.get(path, { headers: { range: `bytes=0-${length - 1}` } });
+    if (res.status === 206) return new Uint8Array(await res.arrayBuffer()).subarray(0, length);
+    // A server (or cached answer) that ignores ranges: read only the start and stop there.
+    if (!res.body) return new Uint8Array(await res.arrayBuffer()).subarray(0, length);
+    return firstBytes(res.body, length);
   }
 
   async loadText(path: string): Promise<string> {

@@ -9,7 +9,7 @@ import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import type { Row, SqlValue } from '../ports/sqlite';
+import { DatabaseDamagedError, DatabaseMissingError, type Row, type SqlValue } from '../ports/sqlite';
 import type { RequestKind, RequestMessage, WorkerMessage, WorkerRequests } from './sqliteProtocol';
 
 type Api = ReturnType<typeof SQLite.Factory>;
@@ -137,19 +137,46 @@ async function checked(handle: number, path: string): Promise<void> {
     await run(handle, 'SELECT count(*) FROM sqlite_master', []);
     const [pages] = await run(handle, 'PRAGMA page_count', []);
     // An empty file opens as an empty database; for a copied database it is a copy cut short.
-    if (Number(pages?.page_count ?? 0) === 0) throw new Error(`not a SQLite database: ${path} is empty`);
+    if (Number(pages?.page_count ?? 0) === 0)
+      throw new DatabaseDamagedError(`not a SQLite database: ${path} is empty`);
   } catch (e) {
     await sqlite3.close(handle).catch(() => undefined);
-    const why = e instanceof Error ? e.message : String(e);
-    throw new Error(why.startsWith('not a SQLite') ? why : `damaged SQLite database ${path}: ${why}`);
+    if (e instanceof DatabaseDamagedError) throw e;
+    throw new DatabaseDamagedError(
+      `damaged SQLite database ${path}: ${e instanceof Error ? e.message : String(e)}`,
+    );
   }
+}
+
+/**
+ * A read-write file removed under the running app (site data cleared, the folder deleted): the file system
+ * would take a fresh access handle at the same name and SQLite would write its cached pages into an empty
+ * file, a database with holes. Refused before any statement, so the caller can make a fresh copy instead.
+ */
+async function stillThere(c: Connection): Promise<void> {
+  if (c.readOnly || c.path.startsWith('/visit-')) return;
+  if (!(await fileAt(c.path))) throw new DatabaseMissingError(`the database file is gone: ${c.path}`);
+}
+
+/** SQLite's own codes for a file that is no database or whose pages do not hold together. */
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** Errors as the page's port sees them: damage found by any statement is a `DatabaseDamagedError`. */
+function typed(e: unknown): Error {
+  if (e instanceof DatabaseDamagedError || e instanceof DatabaseMissingError) return e;
+  const error = e instanceof Error ? e : new Error(String(e));
+  const code = (e as { code?: unknown }).code;
+  if (typeof code === 'number' && [SQLITE_CORRUPT, SQLITE_NOTADB].includes(code & 0xff))
+    return Object.assign(new DatabaseDamagedError(error.message), { code });
+  return error;
 }
 
 const handlers: { [K in RequestKind]: Handler<K> } = {
   async open({ path, readOnly }) {
     if (!opfsReady) throw new Error(`no file storage in this browser: cannot open ${path}`);
     const found = await fileAt(path);
-    if (!found) throw new Error(`no such database: ${path}`);
+    if (!found) throw new DatabaseMissingError(`no such database: ${path}`);
     // The file system opens the journal files beside the database and expects them to exist.
     for (const suffix of COMPANIONS) await found.dir.getFileHandle(found.name + suffix, { create: true });
     const flags = readOnly
@@ -185,12 +212,15 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
   },
 
   async select({ db, sql, params }) {
-    return run(live(db).handle, sql, params);
+    const c = live(db);
+    await stillThere(c);
+    return run(c.handle, sql, params);
   },
 
   async execute({ db, sql, params }) {
     const c = live(db);
     if (c.readOnly) throw new Error(`read-only database: ${c.path}`);
+    await stillThere(c);
     let changes = 0;
     let bound = false;
     for await (const stmt of sqlite3.statements(c.handle, sql)) {
@@ -363,11 +393,14 @@ function answer(m: RequestMessage): void {
       const transfer = result instanceof Uint8Array ? [result.buffer] : [];
       scope.postMessage({ type: 'answer', id: m.id, ok: true, result } satisfies WorkerMessage, transfer);
     } catch (e) {
-      const error = e instanceof Error ? e : new Error(String(e));
+      const error = typed(e);
       const code = (e as { code?: unknown }).code;
       const cause = opfsVfs?.lastError;
       if (cause instanceof Error && !error.message.includes(cause.message))
         error.message += ` (${cause.name}: ${cause.message})`;
+      // A refused room is told by its name, whichever call met it (the page frees the disk for it).
+      if (cause instanceof Error && cause.name === 'QuotaExceededError' && error.name === 'Error')
+        error.name = cause.name;
       post({
         type: 'answer',
         id: m.id,
