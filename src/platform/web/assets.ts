@@ -54,11 +54,15 @@ export class FetchAssets implements AssetsPort {
 
   private async get(path: string, init?: RequestInit): Promise<Response> {
     const res = await fetch(this.url(path), init);
-    if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
+    // A refused answer is read to its (short) end: left unread, the browser counts the request as aborted.
+    const refuse = async (why: string): Promise<never> => {
+      await res.arrayBuffer().catch(() => undefined);
+      throw new Error(`asset ${path}: ${why}`);
+    };
+    if (!res.ok) return refuse(`HTTP ${res.status}`);
     // Servers with a page fallback answer a missing file with the app's own HTML page.
     const type = res.headers.get('content-type') ?? '';
-    if (type.startsWith('text/html') && !/\.html?$/i.test(path))
-      throw new Error(`asset ${path}: not found (got a page)`);
+    if (type.startsWith('text/html') && !/\.html?$/i.test(path)) return refuse('not found (got a page)');
     return res;
   }
 
