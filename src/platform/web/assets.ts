@@ -79,7 +79,8 @@ export class FetchAssets implements AssetsPort {
   async loadHead(path: string, length: number): Promise<Uint8Array> {
     // A range request is answered whole and ends by itself: cancelling a longer answer midway shows up as an
     // aborted request, also on one the service worker is answering.
-    const res = await this.get(path, { headers: { range: `bytes=0-${length - 1}` } });
+    // Kept out of the HTTP cache: a stored part answer would be pieced together with later whole ones.
+    const res = await this.get(path, { headers: { range: `bytes=0-${length - 1}` }, cache: 'no-store' });
     if (res.status === 206) return new Uint8Array(await res.arrayBuffer()).subarray(0, length);
     // A server (or cached answer) that ignores ranges: read only the start and stop there.
     if (!res.body) return new Uint8Array(await res.arrayBuffer()).subarray(0, length);
