@@ -51,6 +51,20 @@ interface PendingWrite {
   temp: string;
   access: FileSystemSyncAccessHandle;
   size: number;
+  /** The folder's path, for the lock names of the write. */
+  at: string;
+  /** Gives back the lock that marks the temporary file as being written. */
+  release: () => void;
+}
+
+/** Held while a temporary file is written: other tabs' clean-up leaves it alone. */
+const writingLock = (at: string, temp: string): string => `velmora-incoming:${at}/${temp}`;
+
+/** Hold a Web Lock until the returned function is called. */
+function holdLock(name: string): Promise<() => void> {
+  return new Promise((held) => {
+    void navigator.locks.request(name, () => new Promise<void>((release) => held(release)));
+  });
 }
 
 const scope = self as unknown as WorkerScope;
@@ -250,13 +264,20 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
     const name = parts.pop();
     if (!name) throw new Error(`not a file path: "${path}"`);
     const dir = await directory(parts, true);
-    await dropLeftovers(dir, name);
+    const at = parts.join('/');
+    await dropLeftovers(dir, at, name);
     // Each writer has its own name, so two tabs making the same first copy never share one.
     const temp = `${name}.incoming-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-    const access = await syncable(await dir.getFileHandle(temp, { create: true })).createSyncAccessHandle();
-    const id = nextId++;
-    writes.set(id, { dir, name, temp, access, size: 0 });
-    return id;
+    const release = await holdLock(writingLock(at, temp));
+    try {
+      const access = await syncable(await dir.getFileHandle(temp, { create: true })).createSyncAccessHandle();
+      const id = nextId++;
+      writes.set(id, { dir, name, temp, access, size: 0, at, release });
+      return id;
+    } catch (e) {
+      release();
+      throw e;
+    }
   },
 
   async writeChunk({ id, bytes }) {
@@ -272,26 +293,35 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
     return Promise.resolve(null);
   },
 
-  async writeEnd({ id, commit }) {
+  async writeEnd({ id, commit, keepExisting }) {
     const w = writes.get(id);
     if (!w) throw new Error(`no such write: ${id}`);
     writes.delete(id);
     try {
-      if (commit) w.access.flush();
-    } finally {
-      w.access.close();
-    }
-    if (!commit) {
-      await w.dir.removeEntry(w.temp).catch(() => undefined);
+      try {
+        if (commit) w.access.flush();
+      } finally {
+        w.access.close();
+      }
+      if (!commit) {
+        await w.dir.removeEntry(w.temp).catch(() => undefined);
+        return null;
+      }
+      // Looking and moving are one step for every tab: two first copies never both take the name, and
+      // the file that won (with whatever its tab has written since) is kept.
+      await navigator.locks.request(`velmora-place:${w.at}/${w.name}`, async () => {
+        try {
+          if (keepExisting && (await fileAt(`${w.at}/${w.name}`))) await w.dir.removeEntry(w.temp);
+          else await moveIntoPlace(w);
+        } catch (e) {
+          await w.dir.removeEntry(w.temp).catch(() => undefined);
+          throw e;
+        }
+      });
       return null;
+    } finally {
+      w.release();
     }
-    try {
-      await moveIntoPlace(w);
-    } catch (e) {
-      await w.dir.removeEntry(w.temp).catch(() => undefined);
-      throw e;
-    }
-    return null;
   },
 
   async readRange({ path, offset, length }) {
@@ -304,14 +334,18 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
 
 /**
  * Remove the temporary files of copies cut short (a kill mid-copy), which would otherwise keep their share
- * of the disk for good. A file another tab is still writing is held by its access handle and stays.
+ * of the disk for good. A file another tab is still writing (its lock held from its start to its move) stays.
  */
-async function dropLeftovers(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+async function dropLeftovers(dir: FileSystemDirectoryHandle, at: string, name: string): Promise<void> {
   const prefix = `${name}.incoming-`;
   const stale: string[] = [];
   for await (const entry of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
     if (entry.startsWith(prefix)) stale.push(entry);
-  for (const entry of stale) await dir.removeEntry(entry).catch(() => undefined);
+  for (const entry of stale)
+    await navigator.locks.request(writingLock(at, entry), { ifAvailable: true }, async (lock) => {
+      // A lock held elsewhere: another tab is writing that file.
+      if (lock) await dir.removeEntry(entry).catch(() => undefined);
+    });
 }
 
 /** The finished temporary file takes the name, replacing what was there; until then the old file stays whole. */
