@@ -11,6 +11,7 @@ import {
   type SqliteConnection,
   type SqlitePort,
 } from '../platform/ports/sqlite';
+import { describeError as why } from '../platform/ports/errors';
 
 export interface DbDeps {
   files: FilesPort;
@@ -52,8 +53,6 @@ export function headerVersion(head: Uint8Array): number | undefined {
   for (let i = 0; i < magic.length; i++) if (head[i] !== magic.charCodeAt(i)) return undefined;
   return new DataView(head.buffer, head.byteOffset, head.byteLength).getUint32(USER_VERSION_OFFSET, false);
 }
-
-const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 const isDamage = (e: unknown): boolean => e instanceof DatabaseDamagedError;
 

@@ -17,6 +17,7 @@ import type { Database, SqlJsStatic } from 'sql.js';
 import type { FilesPort } from '../ports/files';
 import { DatabaseDamagedError } from '../ports/sqlite';
 import { DATABASE_DIRECTORY, databaseName, toPluginValue, type PluginDatabases } from './sqlite';
+import { describeError } from '../ports/errors';
 
 const SQLITE_MAGIC = 'SQLite format 3\u0000';
 
@@ -142,9 +143,7 @@ export class CapacitorDatabaseFiles implements FilesPort {
     try {
       rebuild = replayStatements(source);
     } catch (e) {
-      throw new DatabaseDamagedError(
-        `damaged SQLite database ${path}: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      throw new DatabaseDamagedError(`damaged SQLite database ${path}: ${describeError(e)}`);
     } finally {
       source.close();
     }

@@ -9,6 +9,7 @@
 // - `select` is the plugin's `query` and `execute` its `run`; values always travel separately from the text.
 // - Whole files are written by native/files.ts, which replays a database's schema and rows.
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
+import { describeError as why } from '../ports/errors';
 import {
   DatabaseDamagedError,
   DatabaseMissingError,
@@ -23,8 +24,6 @@ import {
 export const DATABASE_DIRECTORY = 'databases';
 
 type Mode = 'RO' | 'RW';
-
-export const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The plugin passes SQLite's messages on without their codes: these are its corrupt and not-a-database. */
 const DAMAGE = /database disk image is malformed|is not a database|SQLITE_NOTADB|SQLITE_CORRUPT/i;

@@ -1,11 +1,10 @@
 // Packaged assets fetched from the app's own origin (served by the service worker when offline).
 import { firstBytes, type AssetsPort } from '../ports/assets';
 import type { LogPort } from '../ports/log';
+import { describeError as why } from '../ports/errors';
 
 /** The cache the service worker answers the library from when offline (the service worker, src/platform/web/serviceWorker/sw.js, names it too). */
 export const LIBRARY_CACHE = 'velmora-library';
-
-const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class FetchAssets implements AssetsPort {
   constructor(

@@ -11,6 +11,7 @@ import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import { DatabaseDamagedError, DatabaseMissingError, type Row, type SqlValue } from '../ports/sqlite';
 import type { RequestKind, RequestMessage, WorkerMessage, WorkerRequests } from './sqliteProtocol';
+import { describeError } from '../ports/errors';
 
 type Api = ReturnType<typeof SQLite.Factory>;
 type Handler<K extends RequestKind> = (
@@ -156,9 +157,7 @@ async function checked(handle: number, path: string): Promise<void> {
   } catch (e) {
     await sqlite3.close(handle).catch(() => undefined);
     if (e instanceof DatabaseDamagedError) throw e;
-    throw new DatabaseDamagedError(
-      `damaged SQLite database ${path}: ${e instanceof Error ? e.message : String(e)}`,
-    );
+    throw new DatabaseDamagedError(`damaged SQLite database ${path}: ${describeError(e)}`);
   }
 }
 
@@ -412,7 +411,7 @@ async function loadEngine(): Promise<void> {
     opfsReady = true;
   } catch (e) {
     // Blocked or missing storage: in-memory visits still work.
-    console.warn(`sqlite worker: no file storage (${e instanceof Error ? e.message : String(e)})`);
+    console.warn(`sqlite worker: no file storage (${describeError(e)})`);
   }
 }
 
@@ -461,5 +460,5 @@ scope.onmessage = (ev: MessageEvent<RequestMessage>) => {
 };
 started.then(
   () => post({ type: 'ready', opfs: opfsReady, version: sqlite3.libversion() }),
-  (e: unknown) => post({ type: 'failed', message: e instanceof Error ? e.message : String(e) }),
+  (e: unknown) => post({ type: 'failed', message: describeError(e) }),
 );
