@@ -23,6 +23,8 @@ const REQUIRED: Record<RowId, string[]> = {
   P7: ['initialJsGzipKB', 'gridFramesAfterSplash', 'throttledGridFramesAfterSplash'],
   P8: ['appP95Ms', 'baseP95Ms', 'ratio', 'throttledRatio'],
   P9: ['appHeapMB', 'baseHeapMB', 'appNodes', 'baseNodes', 'marks', 'nodeLimit'],
+  P10: ['appStartMB', 'baseStartMB', 'startRatio', 'appChapterMB', 'chapterRatio'],
+  P11: ['largestAppMs', 'largestReadMs', 'largestRatio', 'gridDataReadyAtSplashEnd'],
   P12: ['slowestQueryMs', 'baseMedianMs', 'ratio', 'throttledSlowestQueryMs', 'indexRatio', 'indexBuildMs'],
   P14: ['openRatio', 'scrollRatio', 'searchRatio', 'appLongFrames', 'throttledOpenRatio'],
   P15: ['longStartMs', 'linesStartMs', 'longLongestFrameMs', 'linesLongestFrameMs', 'throttledLongStartMs'],

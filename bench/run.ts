@@ -4,7 +4,8 @@
 //   npm run bench                  the full run: 5 app/baseline pairs per figure, 200 books, 20 000 chapters
 //   npm run bench -- --quick       the same code on small sizes, in about a minute (CI runs it)
 //   npm run bench -- --only P1,P2  some rows only; --runs N, --reader-lang, --search-lang, --reuse-library
-//   (P14 to P16 run on a library of their own: a 4 MB paragraph, read-along chapters, 10 000 chapters)
+//   (P14 to P16 run on a library of their own: a 4 MB paragraph, read-along chapters, 10 000 chapters;
+//   P10 and P11 add a 2 MB library beside the 20 MB and 200 MB ones)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +21,7 @@ import { startServer, type BenchServer } from './lib/server';
 import { measureBookmarkAdd } from './rows/bookmarks';
 import { measureFirstRun, measureStarts, startRow, type StartFigures } from './rows/firstRun';
 import { measureHighlight } from './rows/highlight';
+import { measureFirstRunSizes, measureMemory } from './rows/librarySize';
 import { measureAutoScroll, measureOpenAndScroll, measureSearchAndWeight, startReader } from './rows/reader';
 import { measureSearch } from './rows/search';
 import { measureTextSearch } from './rows/textSearch';
@@ -44,6 +46,9 @@ async function main(): Promise<number> {
   const library = ensureLibrary(cfg.library, !cfg.reuseLibrary, log);
   const firstRunLibrary = ensureLibrary(cfg.firstRunLibrary, !cfg.reuseLibrary, log);
   log(`libraries: ${(library.bytes / 1e6).toFixed(1)} MB and ${(firstRunLibrary.bytes / 1e6).toFixed(1)} MB`);
+  const smallLibrary = wanted(cfg, 'P10', 'P11')
+    ? ensureLibrary(cfg.smallLibrary, !cfg.reuseLibrary, log)
+    : undefined;
 
   const results = new Map<RowId, RowResult>();
   const servers: BenchServer[] = [];
@@ -119,6 +124,22 @@ async function main(): Promise<number> {
       } finally {
         await app.close();
       }
+    }
+    if (smallLibrary) {
+      const small = await startServer(smallLibrary.dir);
+      servers.push(small);
+      const smallSide = { url: small.url, lib: smallLibrary };
+      await attempt(['P10'], async () => [
+        await measureMemory(cfg, smallSide, { url: main.url, lib: library }, log),
+      ]);
+      await attempt(['P11'], async () => [
+        await measureFirstRunSizes(
+          b,
+          cfg,
+          [smallSide, { url: first.url, lib: firstRunLibrary }, { url: main.url, lib: library }],
+          log,
+        ),
+      ]);
     }
     await attempt(['B1'], async () => [await measureBookmarkAdd(b, cfg, main.url, log)]);
 

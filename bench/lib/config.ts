@@ -17,6 +17,8 @@ export interface Config {
   library: LibrarySpec;
   /** The library of the first-run rows. */
   firstRunLibrary: LibrarySpec;
+  /** The smallest library of the size rows (P10 against the large one, P11 beside the other two). */
+  smallLibrary: LibrarySpec;
   /** The library of the long-text rows (one paragraph, read-along, many chapters). */
   longLibrary: LongLibrarySpec;
   scrollMs: number;
@@ -41,6 +43,8 @@ export const ROW_IDS = [
   'P7',
   'P8',
   'P9',
+  'P10',
+  'P11',
   'P12',
   'P13',
   'P14',
@@ -96,6 +100,10 @@ export function parseConfig(argv: string[]): Config {
       ? { name: 'quick-first-run', books: 20, chapters: 150, big: 0, bigKb: 500, textKb: 0.5 }
       : // About 20 MB: 200 books of 15 short chapters.
         { name: 'first-run', books: 200, chapters: 3000, big: 0, bigKb: 500, textKb: 0.5 },
+    smallLibrary: quick
+      ? { name: 'quick-small', books: 4, chapters: 40, big: 0, bigKb: 500, textKb: 0.5 }
+      : // About 2 MB: 20 books of 15 short chapters.
+        { name: 'small', books: 20, chapters: 300, big: 0, bigKb: 500, textKb: 0.5 },
     longLibrary: quick
       ? {
           name: 'quick-long',

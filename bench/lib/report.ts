@@ -95,6 +95,16 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
     baseline: 'scroll events (one write each before)',
     target: '≤ 4 per second',
   },
+  P10: {
+    measure: 'renderer resident memory after start and after opening a chapter, 200 MB library',
+    baseline: 'the same with a 2 MB library',
+    target: '≤ 1.15×',
+  },
+  P11: {
+    measure: 'first run at 2, 20 and 200 MB: copy + open + first getCategory',
+    baseline: 'reading the same bytes from the asset',
+    target: '200 MB ≤ 2×; grid data ready when the splash ends at every size',
+  },
   B1: {
     measure: 'bookmark add (insertIntoDb → stored) with 10 000 bookmarks stored',
     baseline: 'the same add with 10 stored',

@@ -28,7 +28,7 @@ export async function measureStarts(
 ): Promise<StartFigures> {
   const starts: Record<string, SplashWatch[]> = {};
   let scripts: StartFigures['scripts'] = [];
-  for (const rate of [1, cfg.throttle]) {
+  for (const rate of new Set([1, cfg.throttle])) {
     const k = String(rate);
     starts[k] = [];
     for (let i = 0; i < cfg.runs; i++) {

@@ -17,6 +17,7 @@ import { ScreenState } from '../toolkit/screenState';
 import { EnvContext, type ScreenEnv } from './env';
 import { L10nContext } from './l10n';
 import { splashRoute } from './Splash/splashScreen';
+import { describeError } from '../platform/ports/errors';
 
 /** Screens a restart into a new version takes nothing from: the start, and the home screen itself. */
 const RESTARTABLE = new Set(['SplashScreen', 'Mainpage']);
@@ -63,7 +64,7 @@ export class _MyAppState extends ScreenState {
         await this.update();
       }
     } catch (e) {
-      log.debug(e instanceof Error ? e.message : String(e));
+      log.debug(describeError(e));
     }
   }
 
@@ -88,13 +89,13 @@ export class _MyAppState extends ScreenState {
     try {
       await update.startFlexibleUpdate();
     } catch (e) {
-      log.debug(e instanceof Error ? e.message : String(e));
+      log.debug(describeError(e));
       return;
     }
     try {
       await update.completeFlexibleUpdate();
     } catch (e) {
-      log.debug(e instanceof Error ? e.message : String(e));
+      log.debug(describeError(e));
     }
   }
 

@@ -2,10 +2,16 @@
 // First uses are serialised so two overlapping calls copy once, and the copy is complete before any open.
 // The copy is streamed where the platform can (never the whole file in memory), and a versioned database
 // (the books) is copied again when the packaged file carries a higher version than the installed copy.
-import type { AssetsPort } from '../platform/ports/assets';
+import { firstBytes, type AssetsPort } from '../platform/ports/assets';
 import { dirname, joinPath, type FilesPort } from '../platform/ports/files';
 import type { LogPort } from '../platform/ports/log';
-import type { SqliteConnection, SqlitePort } from '../platform/ports/sqlite';
+import {
+  DatabaseDamagedError,
+  DatabaseMissingError,
+  type SqliteConnection,
+  type SqlitePort,
+} from '../platform/ports/sqlite';
+import { describeError as why } from '../platform/ports/errors';
 
 export interface DbDeps {
   files: FilesPort;
@@ -48,31 +54,10 @@ export function headerVersion(head: Uint8Array): number | undefined {
   return new DataView(head.buffer, head.byteOffset, head.byteLength).getUint32(USER_VERSION_OFFSET, false);
 }
 
-/** The first `n` bytes of a stream (fewer when it is shorter); the rest is never read. */
-async function firstBytes(stream: ReadableStream<Uint8Array>, n: number): Promise<Uint8Array> {
-  const reader = stream.getReader();
-  const out = new Uint8Array(n);
-  let got = 0;
-  try {
-    while (got < n) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      const take = Math.min(value.byteLength, n - got);
-      out.set(value.subarray(0, take), got);
-      got += take;
-    }
-  } finally {
-    await reader.cancel().catch(() => undefined);
-  }
-  return out.subarray(0, got);
-}
+const isDamage = (e: unknown): boolean => e instanceof DatabaseDamagedError;
 
-const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-function isDamage(e: unknown): boolean {
-  const m = e instanceof Error ? e.message : String(e);
-  return /not a SQLite database|damaged SQLite|malformed|not a database|file is not a database/i.test(m);
-}
+/** The browser refused room for a file (a full disk, a small quota). */
+const isQuota = (e: unknown): boolean => e instanceof Error && e.name === 'QuotaExceededError';
 
 /** One connection per file for the page, shared by every helper object that asks. */
 export class CopiedDatabase {
@@ -129,7 +114,7 @@ export class CopiedDatabase {
     if (isDamage(e)) return true;
     const { files, log } = this.deps;
     const path = joinPath(await files.databaseDirectory(), this.options.name);
-    const gone = !(await files.exists(path).catch(() => true));
+    const gone = e instanceof DatabaseMissingError || !(await files.exists(path).catch(() => true));
     if (gone) log.warn(`${this.options.name}: the stored copy is gone; making a fresh copy`);
     return gone;
   }
@@ -158,7 +143,7 @@ export class CopiedDatabase {
       this.connection = await sqlite.open(path, { readOnly });
       this.copyStored();
     } catch (e) {
-      if (!isDamage(e)) throw e;
+      if (!isDamage(e)) return this.unopenable(path, e);
       log.warn(`${name}: the stored copy cannot be opened (${why(e)}); making a fresh copy`);
       let keptAs: string | undefined;
       try {
@@ -170,11 +155,26 @@ export class CopiedDatabase {
       } catch (e2) {
         return this.inMemoryOr(e2);
       }
-      this.connection = await sqlite.open(path, { readOnly });
+      try {
+        this.connection = await sqlite.open(path, { readOnly });
+      } catch (e3) {
+        return this.unopenable(path, e3);
+      }
       this.copyStored();
       this.options.onRecovered?.(keptAs);
     }
     return this.connection;
+  }
+
+  /**
+   * A stored copy that is sound but cannot be opened (on a small disk, no room for the engine's journal files
+   * beside it): read in memory where allowed. A copy refused room is removed, so its share of the disk is free.
+   */
+  private async unopenable(path: string, e: unknown): Promise<SqliteConnection> {
+    if (!this.options.inMemoryWhenUnwritable) throw e;
+    const connection = await this.inMemoryOr(e);
+    if (isQuota(e)) await this.deps.files.remove(path).catch(() => undefined);
+    return connection;
   }
 
   /** A stored copy opened: the asset's bytes kept for an offline visit without storage can go. */
@@ -248,9 +248,12 @@ export class CopiedDatabase {
   private async packagedVersion(): Promise<number | undefined> {
     const { assets } = this.deps;
     const asset = `assets/${this.options.name}`;
-    const head = assets.loadStream
-      ? await firstBytes(await assets.loadStream(asset), USER_VERSION_OFFSET + 4)
-      : await assets.loadBytes(asset);
+    const length = USER_VERSION_OFFSET + 4;
+    const head = assets.loadHead
+      ? await assets.loadHead(asset, length)
+      : assets.loadStream
+        ? await firstBytes(await assets.loadStream(asset), length)
+        : await assets.loadBytes(asset);
     return headerVersion(head);
   }
 

@@ -14,6 +14,7 @@ import type { detail } from '../Model/detail';
 import { chapterTextOf, columnFor } from '../Model/languageColumns';
 import type { LogPort } from '../platform/ports/log';
 import type { SqliteConnection } from '../platform/ports/sqlite';
+import { describeError as message } from '../platform/ports/errors';
 
 /** The index's tables, as the content tool writes them. */
 export const SEARCH_INDEX = 'search_index';
@@ -280,8 +281,4 @@ export class LibraryTextSearch {
     if (signal.aborted) throw new SearchCancelled();
     return { chapters: out.slice(0, MAX_HITS), more: out.length > MAX_HITS, way: 'scan' };
   }
-}
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

@@ -2,6 +2,7 @@
 import type { AssetsPort } from '../platform/ports/assets';
 import type { LogPort } from '../platform/ports/log';
 import { canonicalLanguage, SUPPORTED_LOCALES, type Locale } from './language_constants';
+import { describeError } from '../platform/ports/errors';
 
 let table: ReadonlyMap<string, string> = new Map();
 
@@ -11,7 +12,7 @@ export function parseLanguageFile(text: string, file: string): Map<string, strin
   try {
     parsed = JSON.parse(text);
   } catch (e) {
-    throw new Error(`${file}: not valid JSON (${e instanceof Error ? e.message : String(e)})`);
+    throw new Error(`${file}: not valid JSON (${describeError(e)})`);
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new Error(`${file}: the top level is not a JSON object`);
@@ -65,7 +66,7 @@ export class _DemoLocalizationsDelegate {
       await l.load(this.assets);
     } catch (e) {
       // Labels then show their keys; the screens still draw.
-      this.log.warn(`translations: ${e instanceof Error ? e.message : String(e)}; labels show their keys`);
+      this.log.warn(`translations: ${describeError(e)}; labels show their keys`);
       DemoLocalization.install(new Map());
     }
     return l;

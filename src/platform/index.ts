@@ -1,6 +1,7 @@
 // Composition root: picks the implementation of every port and hands them out once they are ready.
 import type { Services } from './services';
 import { createWebServices } from './web/webServices';
+import { describeError } from './ports/errors';
 
 let servicesPromise: Promise<Services> | undefined;
 
@@ -20,9 +21,7 @@ async function createServices(): Promise<Services> {
     return await createNativeServices();
   } catch (e) {
     // The browser's services work in the WebView too: a reader with web storage beats an app that never starts.
-    console.warn(
-      `native services unavailable (${e instanceof Error ? e.message : String(e)}); using the web ones`,
-    );
+    console.warn(`native services unavailable (${describeError(e)}); using the web ones`);
     return createWebServices();
   }
 }

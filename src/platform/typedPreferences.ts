@@ -2,6 +2,7 @@
 // whether it was written as bool, int, double or text, and reads of another kind give the default.
 import type { LogPort } from './ports/log';
 import type { PrefKind, PreferenceStore } from './ports/preferences';
+import { describeError as why } from './ports/errors';
 
 /** Stored names are the keys behind this prefix on both platforms, so one parser reads both. */
 export const PREFIX = 'velmora:';
@@ -35,7 +36,7 @@ export function parseEntry(raw: string): Entry | string {
   }
 }
 
-export const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+export { why };
 
 /** Reads from memory, typed writes validated here; subclasses make them durable. */
 export abstract class TypedPreferenceStore implements PreferenceStore {

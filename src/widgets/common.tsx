@@ -7,6 +7,7 @@ import { closeMenuValues, globals } from '../Helper/globals';
 import { setDarkMode } from '../Helper/session';
 import { label } from '../localization/Demo_Localization';
 import type { ScreenEnv } from '../Screen/env';
+import { describeError } from '../platform/ports/errors';
 
 export type MenuScreen = 'home' | 'chapterlist' | 'reader';
 
@@ -51,7 +52,7 @@ export class MenuActions {
         throw new Error('Could not launch ' + link);
       }
     } catch (e) {
-      log.debug(e instanceof Error ? e.message : String(e));
+      log.debug(describeError(e));
     }
   }
 

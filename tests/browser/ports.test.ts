@@ -1,6 +1,7 @@
 // The file and SQLite contracts against the browser's real implementations: OPFS files and wa-sqlite in its worker.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { joinPath } from '../../src/platform/ports/files';
+import { DatabaseMissingError } from '../../src/platform/ports/sqlite';
 import { OpfsFiles } from '../../src/platform/web/opfsFiles';
 import { SqliteWorkerClient } from '../../src/platform/web/sqliteClient';
 import { WorkerSqlitePort } from '../../src/platform/web/workerSqlite';
@@ -110,6 +111,41 @@ describe('the engine', () => {
       { x: 'the river lantern' },
     ]);
     expect(await rw.select('SELECT x FROM g WHERE g MATCH ?', ['nenträ'])).toEqual([{ x: 'Laternenträger' }]);
+  });
+});
+
+/** Run `action` as another connection would: ask for the file's access handles and hold its Web Lock. */
+async function asOtherConnection(path: string, action: () => Promise<void>): Promise<void> {
+  const name = `ahp:/${path}`;
+  const channel = new BroadcastChannel(name);
+  const ask = setInterval(() => channel.postMessage(null), 50);
+  channel.postMessage(null);
+  try {
+    await navigator.locks.request(name, action);
+  } finally {
+    clearInterval(ask);
+    channel.close();
+  }
+}
+
+describe('a read-write file removed under an open connection', () => {
+  it('refuses the next statement as missing and writes nothing, instead of a file with holes', async () => {
+    const { files, sqlite } = webPorts();
+    const dir = await files.databaseDirectory();
+    const path = joinPath(dir, 'bookmark.db');
+    await files.mkdir(dir);
+    await files.writeFile(path, await emptyDatabase());
+    const db = await sqlite.open(path, { readOnly: false });
+    await db.execute('CREATE TABLE b (v INTEGER)');
+    await db.execute('INSERT INTO b VALUES (?)', [1]);
+    await asOtherConnection(path, async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry(dir, { recursive: true });
+    });
+    await expect(db.execute('INSERT INTO b VALUES (?)', [2])).rejects.toBeInstanceOf(DatabaseMissingError);
+    await expect(db.select('SELECT v FROM b')).rejects.toBeInstanceOf(DatabaseMissingError);
+    expect(await files.exists(path)).toBe(false);
+    await db.close();
   });
 });
 

@@ -10,8 +10,7 @@ import { ScreenState } from '../../toolkit/screenState';
 import { detailPageRoute } from '../chapterDetails/DetailPage';
 import type { ScreenEnv } from '../env';
 import { TextEditingController } from '../search/textField';
-
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { describeError as message } from '../../platform/ports/errors';
 
 /** One row's chapter: read on first drawing, then kept while the list is shown. */
 export class BookmarkTitleState extends ScreenState {

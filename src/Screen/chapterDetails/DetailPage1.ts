@@ -16,6 +16,7 @@ import { BOOKMARK_UNSELECTED, PINNED_UNSELECTED, ReaderMemories } from './memori
 import { PositionKeeper } from './positionKeeper';
 import type { LineMetric, ReaderFeature, ReaderFeatureFactory, Releasable } from './readerHost';
 import { ScrollController } from '../../toolkit/scrollController';
+import { describeError } from '../../platform/ports/errors';
 
 /** The search field's text. */
 export class TextEditingController {
@@ -178,9 +179,7 @@ export class DetailPage1 extends ScreenState {
       },
       (e: unknown) => {
         // The progress indicator stays; the header still works.
-        this.env.services.log.warn(
-          `chapter ${this.chapterId} could not be read: ${e instanceof Error ? e.message : String(e)}`,
-        );
+        this.env.services.log.warn(`chapter ${this.chapterId} could not be read: ${describeError(e)}`);
       },
     );
   }

@@ -1,6 +1,7 @@
 // A packaged Lottie animation played in a box; a missing or broken file leaves the box empty.
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useEnv } from '../env';
+import { describeError } from '../../platform/ports/errors';
 
 interface Props {
   /** Asset path, e.g. "assets/images/x.json". */
@@ -43,7 +44,7 @@ export function LottieBox({ path, style, testId }: Props): ReactNode {
         anim.addEventListener('error', () => services.log.warn(`${path}: the animation failed to play`));
         destroy = () => anim.destroy();
       } catch (e) {
-        services.log.warn(`${path}: not shown (${e instanceof Error ? e.message : String(e)})`);
+        services.log.warn(`${path}: not shown (${describeError(e)})`);
       }
     })();
     return () => {

@@ -11,6 +11,7 @@ import {
   serializeAnchor,
   type PositionAnchor,
 } from './positionAnchor';
+import { describeError as why } from '../../platform/ports/errors';
 
 export const PINNED_SELECTED = 'pinned_selected';
 export const PINNED_UNSELECTED = 'pinned_unselected';
@@ -27,8 +28,6 @@ const FONT_WAIT_MS = 1000;
 export const OFFSET_SAVE_MS = 500;
 /** The place in the text is written once the body has been still this long (and on hiding or closing). */
 export const ANCHOR_SAVE_MS = 1000;
-
-const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class ReaderMemories {
   /** The bookmark store has answered (or failed) since opening; until then a tap could lie. */

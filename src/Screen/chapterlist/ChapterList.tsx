@@ -415,7 +415,7 @@ export function ChapterList({ ccatid }: { ccatid: number }): ReactNode {
       >
         <HeaderBlock state={state} W={W} H={H} />
         <section style={{ width: W, height: 0.61 * H }}>
-          <ChapterRows state={state} H={H} />
+          <ChapterRows key={state.listStorageKey} state={state} H={H} />
         </section>
       </main>
     </SideMenuFrame>

@@ -14,6 +14,7 @@ import { FaceBookAdds } from '../facebookadd';
 import { notesRoute } from '../notes/NotesList';
 import { listSearchRoute } from '../search/ListSearch';
 import { ScrollController } from '../../toolkit/scrollController';
+import { describeError } from '../../platform/ports/errors';
 
 /**
  * Inner-list offsets by storage key, for the life of the page: a book's list opened again
@@ -68,9 +69,7 @@ export class ChapterList1 extends ScreenState {
       },
       (e: unknown) => {
         // The list block stays empty; the header still shows the book.
-        this.env.services.log.warn(
-          `chapters of book ${this.ccatid}: ${e instanceof Error ? e.message : String(e)}`,
-        );
+        this.env.services.log.warn(`chapters of book ${this.ccatid}: ${describeError(e)}`);
       },
     );
   }

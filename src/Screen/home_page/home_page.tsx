@@ -21,6 +21,7 @@ import { useEnv, type ScreenEnv } from '../env';
 import { FaceBookAdds } from '../facebookadd';
 import { useL10n } from '../l10n';
 import { listSearchRoute } from '../search/ListSearch';
+import { describeError } from '../../platform/ports/errors';
 
 /** The books read while the splash is shown, for the home screen's first drawing. */
 let splashBooks: Category[] | undefined;
@@ -105,7 +106,7 @@ export class MyHomePage extends ScreenState {
       },
       (e: unknown) => {
         this.booksInFlight = false;
-        const message = `books: ${e instanceof Error ? e.message : String(e)}`;
+        const message = `books: ${describeError(e)}`;
         if (message === this.booksFailure) return;
         this.booksFailure = message;
         this.env.services.log.warn(message);

@@ -9,6 +9,7 @@ import { detailPageRoute } from '../chapterDetails/DetailPage';
 import type { ScreenEnv } from '../env';
 import { TextEditingController } from './textField';
 import { TextResults } from './textResults';
+import { describeError } from '../../platform/ports/errors';
 
 /** What the field searches: the chapter names (as the screen opens) or the chapter texts. */
 export type SearchMode = 'names' | 'text';
@@ -81,7 +82,7 @@ export class ListSearchState extends ScreenState {
       },
       (e: unknown) => {
         this.env.services.log.warn(
-          `search: the chapters could not be loaded (${e instanceof Error ? e.message : String(e)}); the list stays empty`,
+          `search: the chapters could not be loaded (${describeError(e)}); the list stays empty`,
         );
       },
     );

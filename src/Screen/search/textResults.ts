@@ -16,6 +16,7 @@ import {
 import type { detail } from '../../Model/detail';
 import { chapterTextOf, columnFor } from '../../Model/languageColumns';
 import type { LogPort } from '../../platform/ports/log';
+import { describeError } from '../../platform/ports/errors';
 
 /** A book's heading above its hits. */
 export interface BookRow {
@@ -134,7 +135,7 @@ export class TextResults {
         },
         (e: unknown) => {
           if (e instanceof SearchCancelled || stop.signal.aborted) return;
-          this.log.warn(`search: the text search failed (${e instanceof Error ? e.message : String(e)})`);
+          this.log.warn(`search: the text search failed (${describeError(e)})`);
           this.show(text, code, terms, []);
         },
       );

@@ -5,8 +5,7 @@
 import { AdMob } from '@capacitor-community/admob';
 import type { AdEventDetails, GoogleAdsPort, InterstitialListener, MetaAdsPort } from '../ports/ads';
 import type { LogPort } from '../ports/log';
-
-const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { describeError as why } from '../ports/errors';
 
 export class AdMobGoogleAds implements GoogleAdsPort {
   /** `testing`: Google's test ads in place of real ones, for test builds only. */

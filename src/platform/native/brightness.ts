@@ -4,6 +4,7 @@ import { registerPlugin } from '@capacitor/core';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import type { BrightnessPort } from '../ports/brightness';
 import type { LogPort } from '../ports/log';
+import { describeError } from '../ports/errors';
 
 /** What `current()` answers when neither the window nor the device tells a level. */
 export const UNKNOWN_DEVICE_LEVEL = 0.5;
@@ -39,9 +40,7 @@ export class NativeBrightness implements BrightnessPort {
     } catch (e) {
       if (!this.said) {
         this.said = true;
-        this.log?.debug(
-          `brightness: the device level is unknown (${e instanceof Error ? e.message : String(e)})`,
-        );
+        this.log?.debug(`brightness: the device level is unknown (${describeError(e)})`);
       }
       return UNKNOWN_DEVICE_LEVEL;
     }

@@ -15,7 +15,9 @@
 import { CapacitorSQLite, type capSQLiteSet } from '@capacitor-community/sqlite';
 import type { Database, SqlJsStatic } from 'sql.js';
 import type { FilesPort } from '../ports/files';
+import { DatabaseDamagedError } from '../ports/sqlite';
 import { DATABASE_DIRECTORY, databaseName, toPluginValue, type PluginDatabases } from './sqlite';
+import { describeError } from '../ports/errors';
 
 const SQLITE_MAGIC = 'SQLite format 3\u0000';
 
@@ -116,7 +118,7 @@ export class CapacitorDatabaseFiles implements FilesPort {
     }
     if (verdict !== 'ok') {
       await this.remove(path).catch(() => undefined);
-      throw new Error(
+      throw new DatabaseDamagedError(
         `damaged SQLite database ${path}: the copy from the package fails its check (${verdict})`,
       );
     }
@@ -134,14 +136,14 @@ export class CapacitorDatabaseFiles implements FilesPort {
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     const name = databaseName(path);
-    if (!looksLikeSqlite(bytes)) throw new Error(`not a SQLite database, refused: ${path}`);
+    if (!looksLikeSqlite(bytes)) throw new DatabaseDamagedError(`not a SQLite database, refused: ${path}`);
     const SQL = await this.loadSqlJs();
     const source = new SQL.Database(bytes);
     let rebuild: capSQLiteSet[];
     try {
       rebuild = replayStatements(source);
     } catch (e) {
-      throw new Error(`damaged SQLite database ${path}: ${e instanceof Error ? e.message : String(e)}`);
+      throw new DatabaseDamagedError(`damaged SQLite database ${path}: ${describeError(e)}`);
     } finally {
       source.close();
     }

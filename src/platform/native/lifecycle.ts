@@ -3,8 +3,7 @@ import { App } from '@capacitor/app';
 import { LifecycleStates } from '../lifecycleStates';
 import type { BackHandler, LifecyclePort } from '../ports/lifecycle';
 import type { LogPort } from '../ports/log';
-
-const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { describeError as why } from '../ports/errors';
 
 /**
  * Android's activity calls map onto the states: onPause ("pause") is losing focus, onStop

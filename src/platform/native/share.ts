@@ -2,8 +2,7 @@
 import { Share } from '@capacitor/share';
 import type { LogPort } from '../ports/log';
 import type { SharePort, ShareResult } from '../ports/links';
-
-const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { describeError as why } from '../ports/errors';
 
 export class NativeShare implements SharePort {
   constructor(private readonly log: LogPort) {}

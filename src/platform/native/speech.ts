@@ -4,6 +4,7 @@ import type { LogPort } from '../ports/log';
 import type { SpeechCapabilities, SpeechEngine, SpeechPort, SpeechProgress } from '../ports/speech';
 import { splitForUtterance } from '../sentences';
 import { SpeechSettings } from '../speechSettings';
+import { describeError } from '../ports/errors';
 
 /**
  * The voices, asked again for each new engine: the engine starts after the app, so an early answer may be empty,
@@ -25,7 +26,7 @@ class VoiceList {
         (e: unknown) => {
           if (this.failureSaid) return;
           this.failureSaid = true;
-          this.log.warn(`speech: the voices cannot be listed: ${e instanceof Error ? e.message : String(e)}`);
+          this.log.warn(`speech: the voices cannot be listed: ${describeError(e)}`);
         },
       )
       .finally(() => {

@@ -9,14 +9,34 @@
 // - `select` is the plugin's `query` and `execute` its `run`; values always travel separately from the text.
 // - Whole files are written by native/files.ts, which replays a database's schema and rows.
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
-import type { Row, RunResult, SqlValue, SqliteConnection, SqlitePort } from '../ports/sqlite';
+import { describeError as why } from '../ports/errors';
+import {
+  DatabaseDamagedError,
+  DatabaseMissingError,
+  type Row,
+  type RunResult,
+  type SqlValue,
+  type SqliteConnection,
+  type SqlitePort,
+} from '../ports/sqlite';
 
 /** The name `databaseDirectory()` reports for the plugin's folder. */
 export const DATABASE_DIRECTORY = 'databases';
 
 type Mode = 'RO' | 'RW';
 
-export const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+/** The plugin passes SQLite's messages on without their codes: these are its corrupt and not-a-database. */
+const DAMAGE = /database disk image is malformed|is not a database|SQLITE_NOTADB|SQLITE_CORRUPT/i;
+
+/** A statement's failure, with damage as the port's typed error. */
+async function typed<T>(call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (e) {
+    if (DAMAGE.test(why(e))) throw new DatabaseDamagedError(why(e));
+    throw e;
+  }
+}
 
 /** The file name a path names in the plugin's folder; the plugin has no other folders. */
 export function databaseName(path: string): string {
@@ -131,12 +151,14 @@ export class PluginDatabases {
   }
 
   async query(name: string, mode: Mode, sql: string, params: SqlValue[]): Promise<Row[]> {
-    const res = await CapacitorSQLite.query({
-      database: name,
-      statement: sql,
-      values: params.map(toPluginValue),
-      readonly: mode === 'RO',
-    });
+    const res = await typed(
+      CapacitorSQLite.query({
+        database: name,
+        statement: sql,
+        values: params.map(toPluginValue),
+        readonly: mode === 'RO',
+      }),
+    );
     return (res.values ?? []).map(fromPluginRow);
   }
 }
@@ -163,13 +185,15 @@ class PluginConnection implements SqliteConnection {
     this.live();
     if (this.mode === 'RO') throw new Error(`read-only database: ${this.name}`);
     // The plugin commits each run in its own transaction before answering.
-    const res = await CapacitorSQLite.run({
-      database: this.name,
-      statement: sql,
-      values: params.map(toPluginValue),
-      transaction: true,
-      readonly: false,
-    });
+    const res = await typed(
+      CapacitorSQLite.run({
+        database: this.name,
+        statement: sql,
+        values: params.map(toPluginValue),
+        transaction: true,
+        readonly: false,
+      }),
+    );
     const changes = res.changes?.changes ?? 0;
     const lastId = res.changes?.lastId ?? 0;
     return { changes: Math.max(0, changes), lastInsertRowId: Math.max(0, lastId) };
@@ -187,15 +211,16 @@ export class CapacitorSqlitePort implements SqlitePort {
 
   async open(path: string, options: { readOnly: boolean }): Promise<SqliteConnection> {
     const name = databaseName(path);
-    if (!(await this.dbs.isDatabase(name))) throw new Error(`no such database: ${path}`);
+    if (!(await this.dbs.isDatabase(name))) throw new DatabaseMissingError(`no such database: ${path}`);
     const mode: Mode = options.readOnly ? 'RO' : 'RW';
-    await this.dbs.acquire(name, mode);
+    // The plugin opens the file here and names damage in its message only.
+    await typed(this.dbs.acquire(name, mode));
     try {
       // Touch the schema so a damaged file fails here, not in the middle of a screen.
       await this.dbs.query(name, mode, 'SELECT count(*) AS n FROM sqlite_master', []);
     } catch (e) {
       await this.dbs.release(name, mode).catch(() => undefined);
-      throw new Error(`damaged SQLite database ${path}: ${why(e)}`);
+      throw new DatabaseDamagedError(`damaged SQLite database ${path}: ${why(e)}`);
     }
     return new PluginConnection(this.dbs, name, mode);
   }

@@ -2,8 +2,7 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { LogPort } from '../ports/log';
 import type { OverlayStyle, SystemBarsPort } from '../ports/systemBars';
-
-const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { describeError as why } from '../ports/errors';
 
 const hex2 = (n: number): string => n.toString(16).padStart(2, '0');
 

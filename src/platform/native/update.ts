@@ -8,6 +8,7 @@ import {
 } from '@capawesome/capacitor-app-update';
 import type { LogPort } from '../ports/log';
 import type { FlexibleUpdateResult, UpdateInfo, UpdatePort } from '../ports/update';
+import { describeError as why } from '../ports/errors';
 
 /** The part of the plugin the port uses. */
 export type PlayUpdatePlugin = Pick<
@@ -19,8 +20,6 @@ export type PlayUpdatePlugin = Pick<
 function isMissing(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'UNIMPLEMENTED';
 }
-
-const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** How a download that the reader accepted ended. */
 function downloadOutcome(status: FlexibleUpdateInstallStatus): FlexibleUpdateResult | undefined {

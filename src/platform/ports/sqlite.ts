@@ -5,6 +5,19 @@ export type SqlValue = number | bigint | string | Uint8Array | null;
 /** One result row: column name to value. */
 export type Row = Record<string, SqlValue>;
 
+/**
+ * The file is there but is no usable SQLite database: not SQLite at all, empty, truncated or corrupt.
+ * Every adapter throws this (never a worded message to match) so callers can set the file aside.
+ */
+export class DatabaseDamagedError extends Error {
+  override readonly name = 'DatabaseDamagedError';
+}
+
+/** No database file at the path: never copied, or removed while the app ran. */
+export class DatabaseMissingError extends Error {
+  override readonly name = 'DatabaseMissingError';
+}
+
 export interface RunResult {
   /** Rows changed by the statement. */
   changes: number;
@@ -25,12 +38,15 @@ export interface SqlitePort {
   /**
    * Open the database file at the path. Read-only connections never change the file;
    * read-write connections persist every successful `execute` before it resolves.
-   * Rejects when the file is missing or is not a SQLite database.
+   * Rejects with `DatabaseMissingError` when the file is missing and `DatabaseDamagedError` when it is not a
+   * usable SQLite database; a statement on a read-write connection whose file has since vanished rejects
+   * with `DatabaseMissingError` too, without writing anything.
    */
   open(path: string, options: { readOnly: boolean }): Promise<SqliteConnection>;
   /**
    * A read-only connection over the given bytes, in memory, for a visit where no file can be written.
-   * Rejects when the bytes are not a SQLite database, or where the platform cannot open one in memory.
+   * Rejects with `DatabaseDamagedError` when the bytes are not a SQLite database, and otherwise where the
+   * platform cannot open one in memory.
    */
   openInMemory(bytes: Uint8Array): Promise<SqliteConnection>;
 }

@@ -1,11 +1,10 @@
 // Packaged assets fetched from the app's own origin (served by the service worker when offline).
-import type { AssetsPort } from '../ports/assets';
+import { firstBytes, type AssetsPort } from '../ports/assets';
 import type { LogPort } from '../ports/log';
+import { describeError as why } from '../ports/errors';
 
 /** The cache the service worker answers the library from when offline (the service worker, src/platform/web/serviceWorker/sw.js, names it too). */
 export const LIBRARY_CACHE = 'velmora-library';
-
-const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class FetchAssets implements AssetsPort {
   constructor(
@@ -52,13 +51,17 @@ export class FetchAssets implements AssetsPort {
     return new URL(path.replace(/^\/+/, ''), this.base).href;
   }
 
-  private async get(path: string): Promise<Response> {
-    const res = await fetch(this.url(path));
-    if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
+  private async get(path: string, init?: RequestInit): Promise<Response> {
+    const res = await fetch(this.url(path), init);
+    // A refused answer is read to its (short) end: left unread, the browser counts the request as aborted.
+    const refuse = async (why: string): Promise<never> => {
+      await res.arrayBuffer().catch(() => undefined);
+      throw new Error(`asset ${path}: ${why}`);
+    };
+    if (!res.ok) return refuse(`HTTP ${res.status}`);
     // Servers with a page fallback answer a missing file with the app's own HTML page.
     const type = res.headers.get('content-type') ?? '';
-    if (type.startsWith('text/html') && !/\.html?$/i.test(path))
-      throw new Error(`asset ${path}: not found (got a page)`);
+    if (type.startsWith('text/html') && !/\.html?$/i.test(path)) return refuse('not found (got a page)');
     return res;
   }
 
@@ -70,6 +73,17 @@ export class FetchAssets implements AssetsPort {
     const res = await this.get(path);
     if (!res.body) return new Blob([await res.arrayBuffer()]).stream();
     return res.body;
+  }
+
+  async loadHead(path: string, length: number): Promise<Uint8Array> {
+    // A range request is answered whole and ends by itself: cancelling a longer answer midway shows up as an
+    // aborted request, also on one the service worker is answering.
+    // Kept out of the HTTP cache: a stored part answer would be pieced together with later whole ones.
+    const res = await this.get(path, { headers: { range: `bytes=0-${length - 1}` }, cache: 'no-store' });
+    if (res.status === 206) return new Uint8Array(await res.arrayBuffer()).subarray(0, length);
+    // A server (or cached answer) that ignores ranges: read only the start and stop there.
+    if (!res.body) return new Uint8Array(await res.arrayBuffer()).subarray(0, length);
+    return firstBytes(res.body, length);
   }
 
   async loadText(path: string): Promise<string> {

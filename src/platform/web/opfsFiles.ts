@@ -122,8 +122,7 @@ export class OpfsFiles implements FilesPort {
       throw e;
     }
     // Another tab may have made the same new file meanwhile: its file, and its writes since, are kept.
-    const keep = !options.replace && (await this.exists(path));
-    await worker.call('writeEnd', { id, commit: !keep });
+    await worker.call('writeEnd', { id, commit: true, keepExisting: !options.replace });
   }
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {

@@ -1,5 +1,6 @@
 // The page's side of the database worker: typed calls with promises, and a clear failure when it cannot start.
 import type { LogPort } from '../ports/log';
+import { DatabaseDamagedError, DatabaseMissingError } from '../ports/sqlite';
 import type { RequestKind, RequestMessage, WorkerMessage, WorkerRequests } from './sqliteProtocol';
 
 /** The worker as the client sees it; a test may hand in a stand-in. */
@@ -13,6 +14,14 @@ export interface WorkerLike {
 /** The worker could not start (its script or the engine failed to load); every call rejects with it. */
 export class DatabaseWorkerError extends Error {
   override readonly name = 'DatabaseWorkerError';
+}
+
+/** The worker's error as the port promises it: the database errors by their own class, others by name. */
+function errorFrom(error: { name: string; message: string; code?: number }): Error {
+  const known = { DatabaseDamagedError, DatabaseMissingError } as const;
+  const Kind = Object.hasOwn(known, error.name) ? known[error.name as keyof typeof known] : undefined;
+  const e = Kind ? new Kind(error.message) : Object.assign(new Error(error.message), { name: error.name });
+  return error.code === undefined ? e : Object.assign(e, { code: error.code });
 }
 
 interface Pending {
@@ -51,7 +60,7 @@ export class SqliteWorkerClient {
         if (!p) return;
         this.pending.delete(m.id);
         if (m.ok) p.resolve(m.result);
-        else p.reject(Object.assign(new Error(m.error.message), { name: m.error.name, code: m.error.code }));
+        else p.reject(errorFrom(m.error));
       }
     };
     worker.onerror = (ev) => {

@@ -14,8 +14,11 @@ export interface WorkerRequests {
   writeBegin: { args: { path: string }; result: number };
   /** Append one chunk to the write. */
   writeChunk: { args: { id: number; bytes: Uint8Array }; result: null };
-  /** Flush the write and move it into place (`commit`), or drop it. */
-  writeEnd: { args: { id: number; commit: boolean }; result: null };
+  /**
+   * Flush the write and move it into place (`commit`), or drop it; with `keepExisting` a file that has the
+   * name by then (another tab's first copy) is kept and the write dropped, checked and moved as one step.
+   */
+  writeEnd: { args: { id: number; commit: boolean; keepExisting?: boolean }; result: null };
   /** Up to `length` bytes of the file from `offset` (fewer at its end); rejects when it does not exist. */
   readRange: { args: { path: string; offset: number; length: number }; result: Uint8Array };
 }

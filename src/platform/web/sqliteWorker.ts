@@ -9,8 +9,9 @@ import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import type { Row, SqlValue } from '../ports/sqlite';
+import { DatabaseDamagedError, DatabaseMissingError, type Row, type SqlValue } from '../ports/sqlite';
 import type { RequestKind, RequestMessage, WorkerMessage, WorkerRequests } from './sqliteProtocol';
+import { describeError } from '../ports/errors';
 
 type Api = ReturnType<typeof SQLite.Factory>;
 type Handler<K extends RequestKind> = (
@@ -51,6 +52,20 @@ interface PendingWrite {
   temp: string;
   access: FileSystemSyncAccessHandle;
   size: number;
+  /** The folder's path, for the lock names of the write. */
+  at: string;
+  /** Gives back the lock that marks the temporary file as being written. */
+  release: () => void;
+}
+
+/** Held while a temporary file is written: other tabs' clean-up leaves it alone. */
+const writingLock = (at: string, temp: string): string => `velmora-incoming:${at}/${temp}`;
+
+/** Hold a Web Lock until the returned function is called. */
+function holdLock(name: string): Promise<() => void> {
+  return new Promise((held) => {
+    void navigator.locks.request(name, () => new Promise<void>((release) => held(release)));
+  });
 }
 
 const scope = self as unknown as WorkerScope;
@@ -137,19 +152,44 @@ async function checked(handle: number, path: string): Promise<void> {
     await run(handle, 'SELECT count(*) FROM sqlite_master', []);
     const [pages] = await run(handle, 'PRAGMA page_count', []);
     // An empty file opens as an empty database; for a copied database it is a copy cut short.
-    if (Number(pages?.page_count ?? 0) === 0) throw new Error(`not a SQLite database: ${path} is empty`);
+    if (Number(pages?.page_count ?? 0) === 0)
+      throw new DatabaseDamagedError(`not a SQLite database: ${path} is empty`);
   } catch (e) {
     await sqlite3.close(handle).catch(() => undefined);
-    const why = e instanceof Error ? e.message : String(e);
-    throw new Error(why.startsWith('not a SQLite') ? why : `damaged SQLite database ${path}: ${why}`);
+    if (e instanceof DatabaseDamagedError) throw e;
+    throw new DatabaseDamagedError(`damaged SQLite database ${path}: ${describeError(e)}`);
   }
+}
+
+/**
+ * A read-write file removed under the running app (site data cleared, the folder deleted): the file system
+ * would take a fresh access handle at the same name and SQLite would write its cached pages into an empty
+ * file, a database with holes. Refused before any statement, so the caller can make a fresh copy instead.
+ */
+async function stillThere(c: Connection): Promise<void> {
+  if (c.readOnly || c.path.startsWith('/visit-')) return;
+  if (!(await fileAt(c.path))) throw new DatabaseMissingError(`the database file is gone: ${c.path}`);
+}
+
+/** SQLite's own codes for a file that is no database or whose pages do not hold together. */
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** Errors as the page's port sees them: damage found by any statement is a `DatabaseDamagedError`. */
+function typed(e: unknown): Error {
+  if (e instanceof DatabaseDamagedError || e instanceof DatabaseMissingError) return e;
+  const error = e instanceof Error ? e : new Error(String(e));
+  const code = (e as { code?: unknown }).code;
+  if (typeof code === 'number' && [SQLITE_CORRUPT, SQLITE_NOTADB].includes(code & 0xff))
+    return Object.assign(new DatabaseDamagedError(error.message), { code });
+  return error;
 }
 
 const handlers: { [K in RequestKind]: Handler<K> } = {
   async open({ path, readOnly }) {
     if (!opfsReady) throw new Error(`no file storage in this browser: cannot open ${path}`);
     const found = await fileAt(path);
-    if (!found) throw new Error(`no such database: ${path}`);
+    if (!found) throw new DatabaseMissingError(`no such database: ${path}`);
     // The file system opens the journal files beside the database and expects them to exist.
     for (const suffix of COMPANIONS) await found.dir.getFileHandle(found.name + suffix, { create: true });
     const flags = readOnly
@@ -185,12 +225,15 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
   },
 
   async select({ db, sql, params }) {
-    return run(live(db).handle, sql, params);
+    const c = live(db);
+    await stillThere(c);
+    return run(c.handle, sql, params);
   },
 
   async execute({ db, sql, params }) {
     const c = live(db);
     if (c.readOnly) throw new Error(`read-only database: ${c.path}`);
+    await stillThere(c);
     let changes = 0;
     let bound = false;
     for await (const stmt of sqlite3.statements(c.handle, sql)) {
@@ -220,13 +263,20 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
     const name = parts.pop();
     if (!name) throw new Error(`not a file path: "${path}"`);
     const dir = await directory(parts, true);
-    await dropLeftovers(dir, name);
+    const at = parts.join('/');
+    await dropLeftovers(dir, at, name);
     // Each writer has its own name, so two tabs making the same first copy never share one.
     const temp = `${name}.incoming-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-    const access = await syncable(await dir.getFileHandle(temp, { create: true })).createSyncAccessHandle();
-    const id = nextId++;
-    writes.set(id, { dir, name, temp, access, size: 0 });
-    return id;
+    const release = await holdLock(writingLock(at, temp));
+    try {
+      const access = await syncable(await dir.getFileHandle(temp, { create: true })).createSyncAccessHandle();
+      const id = nextId++;
+      writes.set(id, { dir, name, temp, access, size: 0, at, release });
+      return id;
+    } catch (e) {
+      release();
+      throw e;
+    }
   },
 
   async writeChunk({ id, bytes }) {
@@ -242,26 +292,35 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
     return Promise.resolve(null);
   },
 
-  async writeEnd({ id, commit }) {
+  async writeEnd({ id, commit, keepExisting }) {
     const w = writes.get(id);
     if (!w) throw new Error(`no such write: ${id}`);
     writes.delete(id);
     try {
-      if (commit) w.access.flush();
-    } finally {
-      w.access.close();
-    }
-    if (!commit) {
-      await w.dir.removeEntry(w.temp).catch(() => undefined);
+      try {
+        if (commit) w.access.flush();
+      } finally {
+        w.access.close();
+      }
+      if (!commit) {
+        await w.dir.removeEntry(w.temp).catch(() => undefined);
+        return null;
+      }
+      // Looking and moving are one step for every tab: two first copies never both take the name, and
+      // the file that won (with whatever its tab has written since) is kept.
+      await navigator.locks.request(`velmora-place:${w.at}/${w.name}`, async () => {
+        try {
+          if (keepExisting && (await fileAt(`${w.at}/${w.name}`))) await w.dir.removeEntry(w.temp);
+          else await moveIntoPlace(w);
+        } catch (e) {
+          await w.dir.removeEntry(w.temp).catch(() => undefined);
+          throw e;
+        }
+      });
       return null;
+    } finally {
+      w.release();
     }
-    try {
-      await moveIntoPlace(w);
-    } catch (e) {
-      await w.dir.removeEntry(w.temp).catch(() => undefined);
-      throw e;
-    }
-    return null;
   },
 
   async readRange({ path, offset, length }) {
@@ -274,14 +333,18 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
 
 /**
  * Remove the temporary files of copies cut short (a kill mid-copy), which would otherwise keep their share
- * of the disk for good. A file another tab is still writing is held by its access handle and stays.
+ * of the disk for good. A file another tab is still writing (its lock held from its start to its move) stays.
  */
-async function dropLeftovers(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+async function dropLeftovers(dir: FileSystemDirectoryHandle, at: string, name: string): Promise<void> {
   const prefix = `${name}.incoming-`;
   const stale: string[] = [];
   for await (const entry of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
     if (entry.startsWith(prefix)) stale.push(entry);
-  for (const entry of stale) await dir.removeEntry(entry).catch(() => undefined);
+  for (const entry of stale)
+    await navigator.locks.request(writingLock(at, entry), { ifAvailable: true }, async (lock) => {
+      // A lock held elsewhere: another tab is writing that file.
+      if (lock) await dir.removeEntry(entry).catch(() => undefined);
+    });
 }
 
 /** The finished temporary file takes the name, replacing what was there; until then the old file stays whole. */
@@ -348,7 +411,7 @@ async function loadEngine(): Promise<void> {
     opfsReady = true;
   } catch (e) {
     // Blocked or missing storage: in-memory visits still work.
-    console.warn(`sqlite worker: no file storage (${e instanceof Error ? e.message : String(e)})`);
+    console.warn(`sqlite worker: no file storage (${describeError(e)})`);
   }
 }
 
@@ -363,11 +426,14 @@ function answer(m: RequestMessage): void {
       const transfer = result instanceof Uint8Array ? [result.buffer] : [];
       scope.postMessage({ type: 'answer', id: m.id, ok: true, result } satisfies WorkerMessage, transfer);
     } catch (e) {
-      const error = e instanceof Error ? e : new Error(String(e));
+      const error = typed(e);
       const code = (e as { code?: unknown }).code;
       const cause = opfsVfs?.lastError;
       if (cause instanceof Error && !error.message.includes(cause.message))
         error.message += ` (${cause.name}: ${cause.message})`;
+      // A refused room is told by its name, whichever call met it (the page frees the disk for it).
+      if (cause instanceof Error && cause.name === 'QuotaExceededError' && error.name === 'Error')
+        error.name = cause.name;
       post({
         type: 'answer',
         id: m.id,
@@ -394,5 +460,5 @@ scope.onmessage = (ev: MessageEvent<RequestMessage>) => {
 };
 started.then(
   () => post({ type: 'ready', opfs: opfsReady, version: sqlite3.libversion() }),
-  (e: unknown) => post({ type: 'failed', message: e instanceof Error ? e.message : String(e) }),
+  (e: unknown) => post({ type: 'failed', message: describeError(e) }),
 );

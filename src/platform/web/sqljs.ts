@@ -2,7 +2,15 @@
 // under a lock, after every change, so two tabs never overwrite each other's rows.
 import type { Database, SqlJsStatic, SqlValue as SqlJsValue } from 'sql.js';
 import type { FilesPort } from '../ports/files';
-import type { Row, RunResult, SqlValue, SqliteConnection, SqlitePort } from '../ports/sqlite';
+import {
+  DatabaseDamagedError,
+  DatabaseMissingError,
+  type Row,
+  type RunResult,
+  type SqlValue,
+  type SqliteConnection,
+  type SqlitePort,
+} from '../ports/sqlite';
 import { withLock } from './locks';
 
 const SQLITE_MAGIC = 'SQLite format 3\u0000';
@@ -14,7 +22,24 @@ export function looksLikeSqlite(bytes: Uint8Array): boolean {
   return true;
 }
 
+/** sql.js gives SQLite's messages only, without their codes: these two are its corrupt and not-a-database. */
+const DAMAGE = /database disk image is malformed|file is not a database/i;
+
+/** Damage met by a statement, as the port's typed error; every other error as it is. */
+function typed<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    if (e instanceof Error && DAMAGE.test(e.message)) throw new DatabaseDamagedError(e.message);
+    throw e;
+  }
+}
+
 function rows(db: Database, sql: string, params: SqlValue[]): Row[] {
+  return typed(() => rowsOf(db, sql, params));
+}
+
+function rowsOf(db: Database, sql: string, params: SqlValue[]): Row[] {
   const stmt = db.prepare(sql);
   try {
     stmt.bind(params as SqlJsValue[]);
@@ -27,20 +52,26 @@ function rows(db: Database, sql: string, params: SqlValue[]): Row[] {
 }
 
 function openChecked(SQL: SqlJsStatic, bytes: Uint8Array, path: string): Database {
-  if (!looksLikeSqlite(bytes)) throw new Error(`not a SQLite database: ${path}`);
+  if (!looksLikeSqlite(bytes)) throw new DatabaseDamagedError(`not a SQLite database: ${path}`);
   const db = new SQL.Database(bytes);
   try {
     // Touch the schema so a damaged file fails here, not in the middle of a screen.
     db.exec('SELECT count(*) FROM sqlite_master');
   } catch (e) {
     db.close();
-    throw new Error(`damaged SQLite database ${path}: ${String(e)}`);
+    throw new DatabaseDamagedError(`damaged SQLite database ${path}: ${String(e)}`);
   }
   return db;
 }
 
 function schemaVersion(db: Database): unknown {
   return db.exec('PRAGMA schema_version')[0]?.values[0]?.[0];
+}
+
+/** The file's bytes; a file that is not there is the port's `DatabaseMissingError`. */
+async function readStored(files: FilesPort, path: string): Promise<Uint8Array> {
+  if (!(await files.exists(path))) throw new DatabaseMissingError(`no such database: ${path}`);
+  return files.readFile(path);
 }
 
 class ReadOnlyConnection implements SqliteConnection {
@@ -77,7 +108,7 @@ class ReadWriteConnection implements SqliteConnection {
   private async withFresh<T>(fn: (db: Database) => { value: T; changed: boolean }): Promise<T> {
     if (this.closed) throw new Error(`connection closed: ${this.path}`);
     return withLock(`db:${this.path}`, async () => {
-      const db = openChecked(this.SQL, await this.files.readFile(this.path), this.path);
+      const db = openChecked(this.SQL, await readStored(this.files, this.path), this.path);
       try {
         const { value, changed } = fn(db);
         if (changed) await this.files.writeFile(this.path, db.export());
@@ -95,7 +126,7 @@ class ReadWriteConnection implements SqliteConnection {
   execute(sql: string, params: SqlValue[] = []): Promise<RunResult> {
     return this.withFresh((db) => {
       const schema = schemaVersion(db);
-      db.run(sql, params as SqlJsValue[]);
+      typed(() => db.run(sql, params as SqlJsValue[]));
       const changes = db.getRowsModified();
       const idRow = db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
       // A made table counts no rows but must reach the file too.
@@ -127,7 +158,7 @@ export class SqlJsPort implements SqlitePort {
 
   async open(path: string, options: { readOnly: boolean }): Promise<SqliteConnection> {
     const SQL = await this.engine();
-    const bytes = await this.files.readFile(path);
+    const bytes = await readStored(this.files, path);
     const db = openChecked(SQL, bytes, path);
     if (options.readOnly) return new ReadOnlyConnection(db, path);
     db.close();

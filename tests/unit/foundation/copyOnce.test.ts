@@ -5,6 +5,11 @@ import { DatabaseHelper } from '../../../src/databaseHelper/dbhelper';
 import { notices } from '../../../src/Helper/notices';
 import { Bookmark } from '../../../src/Model/bookmark';
 import { SqlJsPort } from '../../../src/platform/web/sqljs';
+import {
+  DatabaseMissingError,
+  type SqliteConnection,
+  type SqlitePort,
+} from '../../../src/platform/ports/sqlite';
 import type { Services } from '../../../src/platform/services';
 import {
   bookmarkSql,
@@ -144,6 +149,83 @@ describe('a damaged copy', () => {
     const w = await withShippedDatabases(world());
     w.assets.files.set('assets/lorem_lpsum.db', new TextEncoder().encode('<!doctype html>'));
     await expect(new DatabaseHelper(w.services).getCategory()).rejects.toThrow(/not a SQLite database/);
+  });
+});
+
+describe('a sound copy that cannot be used', () => {
+  const quota = (): Error =>
+    Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+
+  /** The world's SQLite, with the first open of `path` refused by `refusal`. */
+  function refusingOpen(w: World, path: string, refusal: () => Error): void {
+    const real = w.services.sqlite;
+    let refused = false;
+    const port: SqlitePort = {
+      open: (p, o) => {
+        if (p !== path || refused) return real.open(p, o);
+        refused = true;
+        return Promise.reject(refusal());
+      },
+      openInMemory: (bytes) => real.openInMemory(bytes),
+    };
+    Object.assign(w.services, { sqlite: port });
+  }
+
+  it.each([
+    { what: 'refused room (its journal files)', refusal: quota, kept: false },
+    { what: 'failing otherwise', refusal: () => new Error('busy'), kept: true },
+  ])('the library, $what: the books are read in memory with one log line', async ({ refusal, kept }) => {
+    const w = await withShippedDatabases(world());
+    const asset = w.assets.files.get('assets/lorem_lpsum.db') as Uint8Array;
+    w.files.files.set(CONTENT, asset.slice());
+    refusingOpen(w, CONTENT, refusal);
+    expect(await new DatabaseHelper(w.services).getCategory()).toHaveLength(2);
+    expect(w.log.warnings).toEqual([
+      expect.stringMatching(/^lorem_lpsum\.db: no copy can be stored .*; reading the packaged one in memory/),
+    ]);
+    // Only a copy the disk has no room to use is removed; the next start copies it again.
+    expect(w.files.files.has(CONTENT)).toBe(kept);
+  });
+
+  it('the bookmarks refused room: the query fails and the file stays as it was', async () => {
+    const w = await withShippedDatabases(world());
+    const helper = new bookmarkHelper(w.services);
+    await helper.insertIntoDb(4);
+    const stored = w.files.files.get(BOOKMARKS)?.slice();
+    refusingOpen(w, BOOKMARKS, quota);
+    await expect(new bookmarkHelper(w.services).getBookmarks()).rejects.toThrow(/quota/);
+    expect(w.files.files.get(BOOKMARKS)).toEqual(stored);
+  });
+
+  it('a bookmark file gone under the running app is copied afresh before the next write', async () => {
+    const w = await withShippedDatabases(world());
+    const real = w.services.sqlite;
+    let vanished = true;
+    const port: SqlitePort = {
+      open: async (p, o) => {
+        const c = await real.open(p, o);
+        if (p !== BOOKMARKS) return c;
+        // The first connection's file is removed underneath: its next statement is refused as missing.
+        const refusing: SqliteConnection = {
+          select: (sql, params) => c.select(sql, params),
+          execute: (sql, params) => {
+            if (!vanished) return c.execute(sql, params);
+            vanished = false;
+            w.files.files.delete(p);
+            return Promise.reject(new DatabaseMissingError(`the database file is gone: ${p}`));
+          },
+          close: () => c.close(),
+        };
+        return refusing;
+      },
+      openInMemory: (bytes) => real.openInMemory(bytes),
+    };
+    Object.assign(w.services, { sqlite: port });
+    const helper = new bookmarkHelper(w.services);
+    expect(await helper.getBookmarks()).toEqual([]);
+    await helper.insertIntoDb(9);
+    expect(await helper.getBookmarks()).toEqual([new Bookmark(9)]);
+    expect(w.log.warnings).toEqual(['bookmark.db: the stored copy is gone; making a fresh copy']);
   });
 });
 

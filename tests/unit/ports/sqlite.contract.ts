@@ -4,7 +4,11 @@
 // clear refusals for missing, damaged or closed databases.
 import { describe, expect, it } from 'vitest';
 import { joinPath, type FilesPort } from '../../../src/platform/ports/files';
-import type { SqlitePort } from '../../../src/platform/ports/sqlite';
+import {
+  DatabaseDamagedError,
+  DatabaseMissingError,
+  type SqlitePort,
+} from '../../../src/platform/ports/sqlite';
 import { dbBytes, sqlJs } from './files.contract';
 import fts5LibraryUrl from '../../fixtures/storage/fts5-library.db?inline';
 
@@ -137,11 +141,11 @@ export function sqliteContract(name: string, backend: () => Promise<SqliteBacken
       await expect(a.select('SELECT 1')).rejects.toThrow(/closed/);
     });
 
-    it('refuses to open a missing file, and does not make one', async () => {
+    it('refuses to open a missing file as missing, and does not make one', async () => {
       const b = await backend();
       const path = joinPath(await b.files.databaseDirectory(), 'missing.db');
-      await expect(b.sqlite.open(path, { readOnly: false })).rejects.toThrow();
-      await expect(b.sqlite.open(path, { readOnly: true })).rejects.toThrow();
+      await expect(b.sqlite.open(path, { readOnly: false })).rejects.toBeInstanceOf(DatabaseMissingError);
+      await expect(b.sqlite.open(path, { readOnly: true })).rejects.toBeInstanceOf(DatabaseMissingError);
       expect(await b.files.exists(path)).toBe(false);
     });
 
@@ -182,17 +186,16 @@ export function sqliteContract(name: string, backend: () => Promise<SqliteBacken
       await db.close();
       await expect(
         b.sqlite.openInMemory(new TextEncoder().encode('<!doctype html>'.repeat(20))),
-      ).rejects.toThrow(/not a SQLite database|damaged SQLite|not a database/);
+      ).rejects.toBeInstanceOf(DatabaseDamagedError);
     });
 
-    it('refuses a damaged file with a message the helpers recognise as damage', async () => {
+    it('refuses a damaged file as damaged, read-only and read-write', async () => {
       const b = await backend();
       const path = await placed(b, 'bookmark.db', MARKS);
       await b.damage(path);
       const fresh = b.restart();
-      await expect(fresh.sqlite.open(path, { readOnly: false })).rejects.toThrow(
-        /not a SQLite database|damaged SQLite|not a database/,
-      );
+      for (const readOnly of [false, true])
+        await expect(fresh.sqlite.open(path, { readOnly })).rejects.toBeInstanceOf(DatabaseDamagedError);
     });
   });
 }

@@ -3,6 +3,7 @@ import { ColorsRes, css } from '../../../Helper/ColorsRes';
 import { globals } from '../../../Helper/globals';
 import type { DetailPage1 } from '../DetailPage1';
 import type { ReaderFeature } from '../readerHost';
+import { describeError as why } from '../../../platform/ports/errors';
 
 /** The host's part of the given class, if the screen was made with one. */
 export function partOf<T extends ReaderFeature>(
@@ -17,4 +18,4 @@ export function panelColor(): string {
   return css(globals.darkMode ? ColorsRes.appColor : ColorsRes.grey);
 }
 
-export const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+export { why };
