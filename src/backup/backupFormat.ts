@@ -1,4 +1,5 @@
 // The backup document: what one file holds, how it is written, and the strict reader that admits a file.
+import { describeError } from '../platform/ports/errors';
 import { z } from 'zod';
 import { HIGHLIGHT_COLOURS, type HighlightRecord } from '../Model/highlightRecord';
 
@@ -143,7 +144,7 @@ export function readBackup(raw: string, byteLength = new Blob([raw]).size): Back
   try {
     parsed = JSON.parse(raw);
   } catch (e) {
-    return refuse('notJson', e instanceof Error ? e.message : String(e));
+    return refuse('notJson', describeError(e));
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
     return refuse('notBackup', 'not a JSON object');

@@ -1,4 +1,5 @@
 // Gathering a reader's data into a backup document, and merging one back without duplicating or losing anything.
+import { describeError } from '../platform/ports/errors';
 import { detailPageScrollKey, readingAnchorKey, STORAGE_KEYS } from '../Helper/storageKeys';
 import type { HighlightRecord, HighlightStore } from '../Model/highlightRecord';
 import type { Bookmark } from '../Model/bookmark';
@@ -54,8 +55,6 @@ export interface RestoreOptions {
 const DETAIL_KEY = /^detail_page_scroll_position_(\d+)$/;
 const LIST_KEY = /^list_page_scroll_position_(\d+)$/;
 const ANCHOR_KEY = /^reading_anchor_(\d+)$/;
-
-const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 function readSetting(prefs: PreferenceStore, key: SettingKey): number | undefined {
   return SETTING_KEYS[key] === 'int' ? prefs.getInt(key) : prefs.getDouble(key);
@@ -137,7 +136,7 @@ export async function restoreBackup(
       return true;
     } catch (e) {
       counts.failed++;
-      log.warn(`backup: ${what} not restored: ${why(e)}`);
+      log.warn(`backup: ${what} not restored: ${describeError(e)}`);
       return false;
     }
   };

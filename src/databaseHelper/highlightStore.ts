@@ -1,4 +1,5 @@
 // Highlights and notes in the bookmark database: their own table, made when absent, beside the bookmark rows.
+import { describeError } from '../platform/ports/errors';
 import {
   HIGHLIGHT_COLOURS,
   type HighlightColour,
@@ -35,7 +36,6 @@ const UPSERT = `INSERT INTO ${HIGHLIGHT_TABLE} (${COLUMNS}) VALUES (?, ?, ?, ?, 
   colour = excluded.colour, note = excluded.note, created = excluded.created, changed = excluded.changed
   WHERE excluded.changed >= ${HIGHLIGHT_TABLE}.changed`;
 
-const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const isColour = (v: unknown): v is HighlightColour =>
   typeof v === 'string' && (HIGHLIGHT_COLOURS as readonly string[]).includes(v);
@@ -115,7 +115,7 @@ export class SqliteHighlightStore implements HighlightStore {
     try {
       return await fn(await this.connection());
     } catch (e) {
-      if (!/no such table/i.test(why(e))) throw e;
+      if (!/no such table/i.test(describeError(e))) throw e;
       this.ready = undefined;
       return fn(await this.connection());
     }
@@ -126,7 +126,7 @@ export class SqliteHighlightStore implements HighlightStore {
     try {
       rows = await this.run((db) => db.select(sql, params));
     } catch (e) {
-      this.deps.log.warn(`highlights (${what}) could not be read: ${why(e)}`);
+      this.deps.log.warn(`highlights (${what}) could not be read: ${describeError(e)}`);
       return [];
     }
     const out: HighlightRecord[] = [];
@@ -159,7 +159,7 @@ export class SqliteHighlightStore implements HighlightStore {
       this.run(fn).then(
         () => true,
         (e: unknown) => {
-          this.deps.log.warn(`highlight ${what} not stored: ${why(e)}`);
+          this.deps.log.warn(`highlight ${what} not stored: ${describeError(e)}`);
           return false;
         },
       ),

@@ -1,4 +1,5 @@
 // The backup screen's state: writing a backup, restoring one, sharing a book's notes, and the line saying what the last action did.
+import { describeError } from '../../platform/ports/errors';
 import {
   cleanText,
   MAX_BACKUP_BYTES,
@@ -18,8 +19,6 @@ import { chapterNameOf, currentBookFromDetail, currentBookTitle } from '../../Mo
 import type { detail } from '../../Model/detail';
 import { ScreenState } from '../../toolkit/screenState';
 import type { ScreenEnv } from '../env';
-
-const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export interface BookWithNotes {
   id: number;
@@ -88,7 +87,7 @@ export class BackupState extends ScreenState {
     try {
       await work();
     } catch (e) {
-      this.env.services.log.warn(`backup: ${kind} failed: ${why(e)}`);
+      this.env.services.log.warn(`backup: ${kind} failed: ${describeError(e)}`);
       this.say(kind === 'restore' ? 'Backup Restore Failed' : 'Backup Not Written', {}, true);
     } finally {
       this.busy = undefined;
@@ -169,7 +168,7 @@ export class BackupState extends ScreenState {
       this.booksWithNotes = [...books].map(([id, title]) => ({ id, title }));
       this.redraw();
     } catch (e) {
-      this.env.services.log.warn(`backup: the books with notes could not be read: ${why(e)}`);
+      this.env.services.log.warn(`backup: the books with notes could not be read: ${describeError(e)}`);
     }
   }
 

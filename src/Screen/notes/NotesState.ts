@@ -1,4 +1,5 @@
 // State of one book's notes screen: its highlights and notes by chapter in reading order, the two filters, the reader on a tap.
+import { describeError } from '../../platform/ports/errors';
 import { globals } from '../../Helper/globals';
 import { DatabaseHelper } from '../../databaseHelper/dbhelper';
 import { highlightStoreOf } from '../../databaseHelper/highlightStore';
@@ -55,9 +56,7 @@ export class NotesState extends ScreenState {
     try {
       chapters = await this.db.getDetail(this.bookId);
     } catch (e) {
-      this.env.services.log.warn(
-        `notes of book ${this.bookId}: chapters not read (${e instanceof Error ? e.message : String(e)})`,
-      );
+      this.env.services.log.warn(`notes of book ${this.bookId}: chapters not read (${describeError(e)})`);
     }
     const all = await this.store.all();
     if (this.closed) return;

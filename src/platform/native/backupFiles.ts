@@ -1,4 +1,5 @@
 // Backup files on the phone: a written file goes to the share sheet from the app's cache; the system picker brings one in.
+import { describeError } from '../ports/errors';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
@@ -6,8 +7,7 @@ import type { BackupFilesPort, OutgoingFile, PickResult, SaveResult } from '../p
 import type { LogPort } from '../ports/log';
 import { decodeUtf8 } from '../web/backupFiles';
 
-const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-const cancelled = (e: unknown): boolean => /cancel/i.test(why(e));
+const cancelled = (e: unknown): boolean => /cancel/i.test(describeError(e));
 
 function base64Bytes(data: string): Uint8Array {
   const bin = atob(data);
@@ -31,7 +31,7 @@ export class NativeBackupFiles implements BackupFilesPort {
       await Share.share({ files: [uri], title: file.name });
       return { via: 'sheet' };
     } catch (e) {
-      if (!cancelled(e)) this.log.warn(`backup file: ${why(e)}`);
+      if (!cancelled(e)) this.log.warn(`backup file: ${describeError(e)}`);
       return { via: 'none' };
     }
   }
@@ -43,7 +43,7 @@ export class NativeBackupFiles implements BackupFilesPort {
       const types = options.mimeTypes.filter((t) => t.includes('/'));
       picked = (await FilePicker.pickFiles({ types, limit: 1 })).files[0];
     } catch (e) {
-      if (!cancelled(e)) this.log.warn(`backup file picker: ${why(e)}`);
+      if (!cancelled(e)) this.log.warn(`backup file picker: ${describeError(e)}`);
       return { picked: false, reason: cancelled(e) ? 'cancelled' : 'unreadable' };
     }
     if (!picked) return { picked: false, reason: 'cancelled' };
@@ -56,7 +56,7 @@ export class NativeBackupFiles implements BackupFilesPort {
       if (text === undefined) return { picked: false, reason: 'unreadable' };
       return { picked: true, name: picked.name, text, bytes: picked.size };
     } catch (e) {
-      this.log.warn(`backup file: ${why(e)}`);
+      this.log.warn(`backup file: ${describeError(e)}`);
       return { picked: false, reason: 'unreadable' };
     }
   }

@@ -1,4 +1,5 @@
 // The reader's highlights and notes: the chapter's stored ones, the selection bar, the open highlight, and their writes.
+import { describeError } from '../../../platform/ports/errors';
 import type { ReactNode } from 'react';
 import { globals } from '../../../Helper/globals';
 import { highlightStoreOf } from '../../../databaseHelper/highlightStore';
@@ -35,8 +36,6 @@ export interface Selected extends TextStretch {
   left: number;
   right: number;
 }
-
-const why = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * Where a highlight stands in `text`: its offsets while its quote is still there, else the nearest
@@ -257,7 +256,7 @@ export class Highlights implements ReaderFeature {
     try {
       stored = await this.store.put(record);
     } catch (e) {
-      this.host.env.services.log.warn(`highlight ${record.id} not stored: ${why(e)}`);
+      this.host.env.services.log.warn(`highlight ${record.id} not stored: ${describeError(e)}`);
     }
     if (stored || this.host.closed) return;
     const now = this.records.find((r) => r.id === record.id);
