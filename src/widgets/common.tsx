@@ -6,7 +6,7 @@ import { appearancePageColor, ColorsRes, css, Greys } from '../Helper/ColorsRes'
 import { closeMenuValues, globals } from '../Helper/globals';
 import { setDarkMode } from '../Helper/session';
 import { label } from '../localization/Demo_Localization';
-import type { ScreenEnv } from '../Screen/env';
+import type { ScreenEnv } from '../app/env';
 
 export type MenuScreen = 'home' | 'chapterlist' | 'reader';
 

@@ -7,8 +7,7 @@ import type { Bookmark } from '../../Model/bookmark';
 import type { detail } from '../../Model/detail';
 import { chapterNameOf, currentBookFromDetail } from '../../Model/languageColumns';
 import { ScreenState } from '../../toolkit/screenState';
-import { detailPageRoute } from '../chapterDetails/DetailPage';
-import type { ScreenEnv } from '../env';
+import type { ScreenEnv } from '../../app/env';
 import { TextEditingController } from '../search/textField';
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -156,7 +155,7 @@ export class BookMarkClass extends ScreenState {
       return;
     }
     Object.assign(globals, currentBookFromDetail(record));
-    this.env.nav.replace(detailPageRoute(record.Id, record.Chapter ?? ''));
+    this.env.nav.replace(this.env.routes.detail(record.Id, record.Chapter ?? ''));
   }
 
   back(): void {

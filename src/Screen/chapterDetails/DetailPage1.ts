@@ -10,7 +10,7 @@ import type { SpeechEngine } from '../../platform/ports/speech';
 import type { Route } from '../../toolkit/navigator';
 import { ScreenState } from '../../toolkit/screenState';
 import { MenuActions, toggleMenu } from '../../widgets/common';
-import type { ScreenEnv } from '../env';
+import type { ScreenEnv } from '../../app/env';
 import { readerFeatures } from './featureSet';
 import { BOOKMARK_UNSELECTED, PINNED_UNSELECTED, ReaderMemories } from './memories';
 import { PositionKeeper } from './positionKeeper';

@@ -1,6 +1,6 @@
 // A packaged Lottie animation played in a box; a missing or broken file leaves the box empty.
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useEnv } from '../env';
+import { useEnv } from '../../app/env';
 
 interface Props {
   /** Asset path, e.g. "assets/images/x.json". */

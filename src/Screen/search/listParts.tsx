@@ -5,7 +5,7 @@ import { globals } from '../../Helper/globals';
 import { sameQueryWords } from '../../Helper/highlight';
 import { label } from '../../localization/Demo_Localization';
 import { addPostFrameCallback } from '../../toolkit/frames';
-import { useEnv } from '../env';
+import { useEnv } from '../../app/env';
 import './lists.css';
 
 /** Page behind the list: white in the light appearance, black in the dark one. */

@@ -10,9 +10,10 @@ import type { LogPort } from '../../../src/platform/ports/log';
 import type { Services } from '../../../src/platform/services';
 import { MemoryStorage } from '../../../src/platform/fake/memoryStorage';
 import { KeyValuePreferenceStore } from '../../../src/platform/web/preferences';
-import type { ScreenEnv } from '../../../src/Screen/env';
+import type { ScreenEnv } from '../../../src/app/env';
 import { Messenger } from '../../../src/toolkit/messenger';
 import { Navigator } from '../../../src/toolkit/navigator';
+import { stubRoutes } from '../app/routeStubs';
 
 type MetaInit = Parameters<MetaAdsPort['initialize']>[0];
 
@@ -95,5 +96,13 @@ export function adTestEnv(storedPrefs: Record<string, unknown> = {}): AdTestEnv 
     metaAds: meta,
     googleAds: google,
   } as unknown as Services;
-  return { services, nav: new Navigator(), messenger: new Messenger(), meta, google, lines };
+  return {
+    services,
+    nav: new Navigator(),
+    messenger: new Messenger(),
+    routes: stubRoutes(),
+    meta,
+    google,
+    lines,
+  };
 }

@@ -7,7 +7,7 @@ import { globals, resetGlobals } from '../../../src/Helper/globals';
 import type { DatabaseHelper } from '../../../src/databaseHelper/dbhelper';
 import { ChapterList } from '../../../src/Screen/chapterlist/ChapterList';
 import { ChapterList1 } from '../../../src/Screen/chapterlist/ChapterList1';
-import { EnvContext } from '../../../src/Screen/env';
+import { EnvContext } from '../../../src/app/env';
 import { chapterRow, fakeWorld, settle } from './fakes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,5 +1,5 @@
 // The chapter list's state: loading, the first-tap ad guard, what the reader is given, and both scroll memories.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../../../src/Helper/globals';
 import type { DatabaseHelper } from '../../../src/databaseHelper/dbhelper';
 import type { detail } from '../../../src/Model/detail';
@@ -10,21 +10,6 @@ import {
   ChapterList1,
 } from '../../../src/Screen/chapterlist/ChapterList1';
 import { chapterRow, fakeWorld, Frames, settle, type FakeWorld } from './fakes';
-
-// The screens this one opens are stood in for by routes that record what they were given.
-vi.mock('../../../src/Screen/chapterDetails/DetailPage', () => ({
-  detailPageRoute: (chapterId: number, chapterTitle: string) => ({
-    name: 'DetailPage',
-    args: { chapterId, chapterTitle },
-    build: () => null,
-  }),
-}));
-vi.mock('../../../src/Screen/bookmarklist/BookmarkList', () => ({
-  bookmarkListRoute: () => ({ name: 'BookmarkList', build: () => null }),
-}));
-vi.mock('../../../src/Screen/search/ListSearch', () => ({
-  listSearchRoute: () => ({ name: 'ListSearch', build: () => null }),
-}));
 
 const MARKER = { In: { t: 'int', v: 14 }, Title: { t: 'text', v: 'Chapter 14 bn' } };
 

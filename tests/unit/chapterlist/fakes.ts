@@ -8,7 +8,8 @@ import { detail, DETAIL_COLUMNS } from '../../../src/Model/detail';
 import type { Row } from '../../../src/platform/ports/sqlite';
 import { Messenger } from '../../../src/toolkit/messenger';
 import { Navigator } from '../../../src/toolkit/navigator';
-import type { ScreenEnv } from '../../../src/Screen/env';
+import type { ScreenEnv } from '../../../src/app/env';
+import { stubRoutes } from '../app/routeStubs';
 
 export interface FakeWorld {
   env: ScreenEnv;
@@ -89,7 +90,15 @@ export function fakeWorld(stored: Record<string, { t: string; v: unknown }> = {}
   const nav = new Navigator();
   // The screen under test sits on the stack so that what it opens can be closed again.
   nav.setRoot({ name: 'ScreenUnderTest', build: () => null });
-  world.env = { services, nav, messenger: new Messenger() };
+  // What the list opens is recorded: the reader by the chapter it was given.
+  const routes = stubRoutes({
+    detail: (chapterId: number, chapterTitle: string) => ({
+      name: 'DetailPage',
+      args: { chapterId, chapterTitle },
+      build: () => null,
+    }),
+  });
+  world.env = { services, nav, messenger: new Messenger(), routes };
   return world;
 }
 

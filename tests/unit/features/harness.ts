@@ -15,9 +15,10 @@ import type { FrameClock } from '../../../src/toolkit/frames';
 import { ScrollController, type ScrollTarget } from '../../../src/toolkit/scrollController';
 import { featureParts } from '../../../src/Screen/chapterDetails/features';
 import { partOf } from '../../../src/Screen/chapterDetails/features/parts';
-import type { ScreenEnv } from '../../../src/Screen/env';
+import type { ScreenEnv } from '../../../src/app/env';
 import { Messenger } from '../../../src/toolkit/messenger';
 import { Navigator } from '../../../src/toolkit/navigator';
+import { stubRoutes } from '../app/routeStubs';
 
 export type Stored = Record<string, { t: 'bool' | 'int' | 'double' | 'text'; v: unknown }>;
 
@@ -211,7 +212,7 @@ export function featureWorld(stored: Stored = {}): FeatureWorld {
   } as Partial<Services> as Services;
   const nav = new Navigator();
   nav.setRoot({ name: 'Mainpage', build: () => null });
-  const env: ScreenEnv = { services, nav, messenger: new Messenger() };
+  const env: ScreenEnv = { services, nav, messenger: new Messenger(), routes: stubRoutes() };
   return {
     env,
     storage,

@@ -1,18 +1,11 @@
 // Bad input on the screens' paths: nothing thrown out of them, one clear log line, and the fallback.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../../../src/Helper/globals';
 import { DemoLocalization, label } from '../../../src/localization/Demo_Localization';
 import { bookTitleOf } from '../../../src/Model/languageColumns';
 import { _MyAppState } from '../../../src/Screen/MyApp';
 import { MyHomePage } from '../../../src/Screen/home_page/home_page';
 import { contentSql, settle, withShippedDatabases, world, type World } from './fakes';
-
-vi.mock('../../../src/Screen/chapterlist/ChapterList', () => ({
-  chapterListRoute: () => ({ name: 'ChapterList', build: () => null }),
-}));
-vi.mock('../../../src/Screen/chapterDetails/DetailPage', () => ({
-  detailPageRoute: () => ({ name: 'DetailPage', build: () => null }),
-}));
 
 beforeEach(() => {
   resetGlobals();

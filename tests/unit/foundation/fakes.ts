@@ -19,9 +19,10 @@ import type {
 import type { OverlayStyle, SystemBarsPort } from '../../../src/platform/ports/systemBars';
 import type { UpdateInfo, UpdatePort } from '../../../src/platform/ports/update';
 import type { Services } from '../../../src/platform/services';
-import type { ScreenEnv } from '../../../src/Screen/env';
+import type { ScreenEnv } from '../../../src/app/env';
 import { Messenger } from '../../../src/toolkit/messenger';
 import { Navigator } from '../../../src/toolkit/navigator';
+import { stubRoutes } from '../app/routeStubs';
 
 export class RecordingLog implements LogPort {
   readonly lines: { level: 'debug' | 'warn'; message: string }[] = [];
@@ -233,7 +234,12 @@ export function world(stored: StoredPrefs = {}, sqlite?: SqlitePort): World {
     googleAds: google,
     log,
   } as Partial<Services> as Services;
-  const env: ScreenEnv = { services, nav: new Navigator(), messenger: new Messenger() };
+  const env: ScreenEnv = {
+    services,
+    nav: new Navigator(),
+    messenger: new Messenger(),
+    routes: stubRoutes(),
+  };
   return { env, services, storage, log, files, assets, bars, update, meta, google };
 }
 

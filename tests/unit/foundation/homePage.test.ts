@@ -1,29 +1,11 @@
 // The home screen's state: the reading-position marker and its tap, the book tap, and the book query on redraws.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../../../src/Helper/globals';
 import { DemoLocalization } from '../../../src/localization/Demo_Localization';
 import { Category, CATEGORY_COLUMNS } from '../../../src/Model/Category';
 import type { Row } from '../../../src/platform/ports/sqlite';
 import { MyHomePage } from '../../../src/Screen/home_page/home_page';
 import { RecordingSqlite, settle, world, type StoredPrefs, type World } from './fakes';
-
-// The screens the home screen opens are stood in for by their routes' names and arguments.
-vi.mock('../../../src/Screen/chapterlist/ChapterList', () => ({
-  chapterListRoute: (ccatid: number) => ({ name: 'ChapterList', args: [ccatid], build: () => null }),
-}));
-vi.mock('../../../src/Screen/chapterDetails/DetailPage', () => ({
-  detailPageRoute: (id: number, title: string) => ({
-    name: 'DetailPage',
-    args: [id, title],
-    build: () => null,
-  }),
-}));
-vi.mock('../../../src/Screen/search/ListSearch', () => ({
-  listSearchRoute: () => ({ name: 'ListSearch', args: [], build: () => null }),
-}));
-vi.mock('../../../src/Screen/bookmarklist/BookmarkList', () => ({
-  bookmarkListRoute: () => ({ name: 'BookmarkList', args: [], build: () => null }),
-}));
 
 interface Home {
   w: World;

@@ -4,13 +4,6 @@ import { globals, resetGlobals } from '../../../src/Helper/globals';
 import { _SplashScreenState, SPLASH_MS } from '../../../src/Screen/Splash/splashScreen';
 import { world } from './fakes';
 
-vi.mock('../../../src/Screen/chapterlist/ChapterList', () => ({
-  chapterListRoute: () => ({ name: 'ChapterList' }),
-}));
-vi.mock('../../../src/Screen/chapterDetails/DetailPage', () => ({
-  detailPageRoute: () => ({ name: 'DetailPage' }),
-}));
-
 beforeEach(() => {
   resetGlobals();
   vi.useFakeTimers();

@@ -1,15 +1,10 @@
 // The bookmark list's state: the one read, the id filter with renumbered marked rows, row chapters, and opening one.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../../../src/Helper/globals';
 import type { bookmarkHelper } from '../../../src/databaseHelper/bookmarkDbHelper';
 import type { Bookmark } from '../../../src/Model/bookmark';
 import { BookMarkClass, BookmarkTitleState } from '../../../src/Screen/bookmarklist/BookMarkClass';
 import { bookmarkDb, contentDb, listWorld, settle, type ChapterValues, type ListWorld } from './fakes';
-
-vi.mock('../../../src/Screen/chapterDetails/DetailPage', async () => {
-  const { readerRoute } = await import('./fakes');
-  return { detailPageRoute: readerRoute };
-});
 
 const book = (n: number): ChapterValues => ({
   Category_Id: n,

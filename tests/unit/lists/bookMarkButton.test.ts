@@ -2,15 +2,10 @@
 // @vitest-environment jsdom
 import { act, createElement, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EnvContext } from '../../../src/Screen/env';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EnvContext } from '../../../src/app/env';
 import { BookMarkButton } from '../../../src/widgets/bookMarkButton';
 import { listWorld, type ListWorld } from './fakes';
-
-vi.mock('../../../src/Screen/chapterDetails/DetailPage', async () => {
-  const { readerRoute } = await import('./fakes');
-  return { detailPageRoute: readerRoute };
-});
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -7,9 +7,10 @@ import type { AssetsPort } from '../../../src/platform/ports/assets';
 import { KeyValuePreferenceStore } from '../../../src/platform/web/preferences';
 import { SqlJsPort } from '../../../src/platform/web/sqljs';
 import type { Services } from '../../../src/platform/services';
-import type { ScreenEnv } from '../../../src/Screen/env';
+import type { ScreenEnv } from '../../../src/app/env';
 import { Messenger } from '../../../src/toolkit/messenger';
 import { Navigator, type Route } from '../../../src/toolkit/navigator';
+import { stubRoutes } from '../app/routeStubs';
 
 let engine: Promise<SqlJsStatic> | undefined;
 const sqlJs = (): Promise<SqlJsStatic> => (engine ??= initSqlJs());
@@ -93,7 +94,10 @@ export function listWorld(assets: {
   } as Partial<Services> as Services;
   const nav = new Navigator();
   nav.setRoot({ name: 'Opener', build: () => null });
-  return { env: { services, nav, messenger: new Messenger() }, warnings };
+  return {
+    env: { services, nav, messenger: new Messenger(), routes: stubRoutes({ detail: readerRoute }) },
+    warnings,
+  };
 }
 
 /** Routes of the reader as the test doubles record them: "DetailPage(id, title)". */

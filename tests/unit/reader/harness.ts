@@ -5,7 +5,7 @@ import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { DetailPage1 } from '../../../src/Screen/chapterDetails/DetailPage1';
 import type { ReaderFeatureFactory } from '../../../src/Screen/chapterDetails/readerHost';
 import type { ScrollTarget } from '../../../src/toolkit/scrollController';
-import type { ScreenEnv } from '../../../src/Screen/env';
+import type { ScreenEnv } from '../../../src/app/env';
 import { resetGlobals } from '../../../src/Helper/globals';
 import { DETAIL_COLUMNS } from '../../../src/Model/detail';
 import { MemoryFiles } from '../../../src/platform/fake/memoryFiles';
@@ -18,6 +18,7 @@ import { KeyValuePreferenceStore } from '../../../src/platform/web/preferences';
 import { SqlJsPort } from '../../../src/platform/web/sqljs';
 import { Messenger, type SnackMessage } from '../../../src/toolkit/messenger';
 import { Navigator, type Route } from '../../../src/toolkit/navigator';
+import { stubRoutes } from '../app/routeStubs';
 
 let engine: Promise<SqlJsStatic> | undefined;
 const sqlJs = (): Promise<SqlJsStatic> => (engine ??= initSqlJs());
@@ -212,7 +213,7 @@ export async function readerWorld(
     messages.push(m);
     show(m);
   };
-  const env: ScreenEnv = { services, nav, messenger };
+  const env: ScreenEnv = { services, nav, messenger, routes: stubRoutes() };
   const opened: [number, string][] = [];
   const routeFor = (id: number, title: string): Route => {
     opened.push([id, title]);
