@@ -8,7 +8,7 @@ import type { detail } from '../../Model/detail';
 import { chapterNameOf, currentBookFromDetail } from '../../Model/languageColumns';
 import { ScreenState } from '../../toolkit/screenState';
 import type { ScreenEnv } from '../../app/env';
-import { TextEditingController } from '../search/textField';
+import { TextEditingController } from '../../toolkit/textField';
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 

@@ -17,8 +17,8 @@ import {
   ROW_CLASS,
   rowTextColor,
   SmallSpinner,
-} from '../search/listParts';
-import { WindowedList } from '../search/windowedList';
+} from '../../widgets/listParts';
+import { WindowedList } from '../../widgets/windowedList';
 import { BookMarkClass } from './BookMarkClass';
 
 /** The chapter of one bookmark: a spinner until it is read, then its name, which opens it. */

@@ -16,14 +16,7 @@ import { BOOKMARK_UNSELECTED, PINNED_UNSELECTED, ReaderMemories } from './memori
 import { PositionKeeper } from './positionKeeper';
 import type { LineMetric, ReaderFeature, ReaderFeatureFactory, Releasable } from './readerHost';
 import { ScrollController } from '../../toolkit/scrollController';
-
-/** The search field's text. */
-export class TextEditingController {
-  text = '';
-  clear(): void {
-    this.text = '';
-  }
-}
+import { TextEditingController } from '../../toolkit/textField';
 
 let frames = 0;
 

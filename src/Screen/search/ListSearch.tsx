@@ -17,10 +17,10 @@ import {
   ROW_CLASS,
   sameRowProps,
   SmallSpinner,
-} from './listParts';
+} from '../../widgets/listParts';
 import { ListSearchState, type SearchMode } from './ListSearchState';
 import type { TextRow } from './textResults';
-import { WindowedList } from './windowedList';
+import { WindowedList } from '../../widgets/windowedList';
 
 interface RowProps {
   state: ListSearchState;

@@ -6,7 +6,7 @@ import type { detail } from '../../Model/detail';
 import { chapterNameOf } from '../../Model/languageColumns';
 import { ScreenState } from '../../toolkit/screenState';
 import type { ScreenEnv } from '../../app/env';
-import { TextEditingController } from './textField';
+import { TextEditingController } from '../../toolkit/textField';
 import { TextResults } from './textResults';
 
 /** What the field searches: the chapter names (as the screen opens) or the chapter texts. */

@@ -1,6 +1,6 @@
 // Which rows the windowed list draws for a scroll band, including the edges of the list.
 import { describe, expect, it } from 'vitest';
-import { rowOffsets, visibleRange } from '../../../src/Screen/search/windowedList';
+import { rowOffsets, visibleRange } from '../../../src/widgets/windowedList';
 
 // Rows of 10, 20, 30 and 40 pixels: tops at 0, 10, 30, 60; all 100 tall.
 const offsets = rowOffsets(4, (i) => (i + 1) * 10);

@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { whenIdle } from '../../toolkit/frames';
+import { whenIdle } from '../toolkit/frames';
 
 /** Rows drawn beyond each edge of the visible part, in pixels: enough for a fast flick to land on drawn rows. */
 const OVERSCAN_PX = 900;

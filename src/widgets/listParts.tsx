@@ -1,11 +1,11 @@
 // Pieces shared by the search screen and the bookmark list: the blue header bar, its icons, row colours.
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { ColorsRes, css } from '../../Helper/ColorsRes';
-import { globals } from '../../Helper/globals';
-import { sameQueryWords } from '../../Helper/highlight';
-import { label } from '../../localization/Demo_Localization';
-import { addPostFrameCallback } from '../../toolkit/frames';
-import { useEnv } from '../../app/env';
+import { ColorsRes, css } from '../Helper/ColorsRes';
+import { globals } from '../Helper/globals';
+import { sameQueryWords } from '../Helper/highlight';
+import { label } from '../localization/Demo_Localization';
+import { addPostFrameCallback } from '../toolkit/frames';
+import { useEnv } from '../app/env';
 import './lists.css';
 
 /** Page behind the list: white in the light appearance, black in the dark one. */
