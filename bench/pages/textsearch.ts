@@ -2,6 +2,7 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { MAX_HITS, SEARCH_INDEX } from '../../src/databaseHelper/textSearch';
 import { matchExpression, queryTerms } from '../../src/Helper/normalizer';
+import { openBytes } from '../../tools/lib/sqliteBytes';
 
 export interface QueryTime {
   ms: number;
@@ -36,17 +37,7 @@ window.__vbText = {
   async open(url) {
     const sqlite3 = await sqlite3InitModule();
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    const p = sqlite3.wasm.allocFromTypedArray(bytes);
-    const d = new sqlite3.oo1.DB();
-    const rc = sqlite3.capi.sqlite3_deserialize(
-      d.pointer!,
-      'main',
-      p,
-      bytes.length,
-      bytes.length,
-      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_READONLY,
-    );
-    if (rc !== 0) throw new Error(`sqlite3_deserialize: ${rc}`);
+    const d = openBytes(sqlite3, bytes, 'read-only');
     db = d;
     return bytes.length;
   },
