@@ -6,7 +6,7 @@ import {
   HighlightRuns,
   sameQueryWords,
   type HighlightRun,
-} from '../../src/Helper/highlight';
+} from '../../../src/Helper/highlight';
 
 /** Runs in a readable form: marked pieces in brackets, plain pieces as they are. */
 function show(runs: HighlightRuns): string {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GoogleAdsPort } from '../../../src/platform/ports/ads';
 import { AdmobService } from '../../../src/Screen/admob_service';
-import { ScriptedGoogle } from './scripted';
+import { ScriptedGoogle } from './scriptedAds';
 
 /** A clock the test advances by hand: pending retries in the order they were scheduled. */
 function manualClock(): {

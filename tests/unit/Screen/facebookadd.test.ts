@@ -4,7 +4,7 @@ import { config } from '../../../src/config';
 import { globals, resetGlobals } from '../../../src/Helper/globals';
 import type { AdEventDetails, InterstitialEvent } from '../../../src/platform/ports/ads';
 import { FaceBookAdds } from '../../../src/Screen/facebookadd';
-import { ScriptedMeta } from './scripted';
+import { ScriptedMeta } from './scriptedAds';
 
 let meta: ScriptedMeta;
 beforeEach(() => {

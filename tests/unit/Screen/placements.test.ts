@@ -9,7 +9,7 @@ import { detail } from '../../../src/Model/detail';
 import { ChapterList1 } from '../../../src/Screen/chapterlist/ChapterList1';
 import { FaceBookAdds } from '../../../src/Screen/facebookadd';
 import { MyHomePage } from '../../../src/Screen/home_page/home_page';
-import { adTestEnv, type AdTestEnv } from './scripted';
+import { adTestEnv, type AdTestEnv } from './scriptedAds';
 
 const chapters = [1, 2].map((id) => detail.fromJson({ Id: id, Category_Id: 1, Chapter: `Chapter ${id}` }));
 

@@ -6,7 +6,7 @@ import { notices } from '../../../src/Helper/notices';
 import { Bookmark } from '../../../src/Model/bookmark';
 import { SqlJsPort } from '../../../src/platform/web/sqljs';
 import type { Services } from '../../../src/platform/services';
-import { contentSql, databaseBytes, sqlJs, withShippedDatabases, world, type World } from './fakes';
+import { contentSql, databaseBytes, sqlJs, withShippedDatabases, world, type World } from '../Screen/fakes';
 
 const CONTENT = 'databases/lorem_lpsum.db';
 const BOOKMARKS = 'databases/bookmark.db';

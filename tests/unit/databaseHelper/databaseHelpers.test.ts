@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bookmarkHelper } from '../../../src/databaseHelper/bookmarkDbHelper';
 import { DatabaseHelper } from '../../../src/databaseHelper/dbhelper';
 import { Bookmark } from '../../../src/Model/bookmark';
-import { RecordingSqlite, withShippedDatabases, world } from './fakes';
+import { RecordingSqlite, withShippedDatabases, world } from '../Screen/fakes';
 
 function recorded(): { sqlite: RecordingSqlite; content: DatabaseHelper; bookmarks: bookmarkHelper } {
   const sqlite = new RecordingSqlite();

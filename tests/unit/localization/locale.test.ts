@@ -14,7 +14,7 @@ import {
   type Locale,
 } from '../../../src/localization/language_constants';
 import { LANGUAGE_ALIASES, REGION_ALIASES } from '../../../src/localization/subtagAliases';
-import { MemoryAssets, RecordingLog, world } from './fakes';
+import { MemoryAssets, RecordingLog, world } from '../Screen/fakes';
 
 beforeEach(() => resetGlobals());
 

@@ -6,7 +6,7 @@ import {
   label,
   optionalLabel,
 } from '../../../src/localization/Demo_Localization';
-import { MemoryAssets, RecordingLog } from './fakes';
+import { MemoryAssets, RecordingLog } from '../Screen/fakes';
 
 const DE = { languageCode: 'de', countryCode: 'DE' };
 

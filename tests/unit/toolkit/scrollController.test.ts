@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameClock } from '../../../src/toolkit/frames';
 import { ScrollController } from '../../../src/toolkit/scrollController';
-import { FakeScrollElement } from './harness';
+import { FakeScrollElement } from '../Screen/chapterDetails/harness';
 
 /** A clock moved by hand; each `tick` runs the frame callbacks due. */
 class HandClock implements FrameClock {

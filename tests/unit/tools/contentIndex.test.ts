@@ -1,9 +1,9 @@
 // The content tool's text index: reproducible bytes, the normaliser's version beside it, a column per language and kind.
 import { describe, expect, it } from 'vitest';
 import { NORMALIZER_VERSION } from '../../../src/Helper/normalizer';
-import { BOOKS, libraryBytes } from './library';
+import { BOOKS, libraryBytes } from '../databaseHelper/library';
 import { buildContentDb } from '../../../tools/lib/db-writer';
-import { openBytes } from './nodeSqlite';
+import { openBytes } from '../databaseHelper/nodeSqlite';
 
 describe('the content index', () => {
   it('is the same bytes for the same books, in whatever order they come', async () => {

@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EnvContext } from '../../../src/app/env';
 import { BookMarkButton } from '../../../src/widgets/bookMarkButton';
-import { listWorld, type ListWorld } from './fakes';
+import { listWorld, type ListWorld } from '../Screen/listFakes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,9 +1,9 @@
 // The side menu's shared values and its app actions: open and close, appearance switch, links, rating, sharing.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../../src/config';
-import { globals, resetGlobals } from '../../src/Helper/globals';
-import { MenuActions, openMenuValues, toggleMenu } from '../../src/widgets/common';
-import { fakeWorld, settle } from './chapterlist/fakes';
+import { config } from '../../../src/config';
+import { globals, resetGlobals } from '../../../src/Helper/globals';
+import { MenuActions, openMenuValues, toggleMenu } from '../../../src/widgets/common';
+import { fakeWorld, settle } from '../Screen/chapterlist/fakes';
 
 const W = 412;
 const H = 915;

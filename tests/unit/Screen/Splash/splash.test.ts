@@ -1,8 +1,8 @@
 // The splash screen's state: system bars while it shows, the five-second timer, and the home screen in its place.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, resetGlobals } from '../../../src/Helper/globals';
-import { _SplashScreenState, SPLASH_MS } from '../../../src/Screen/Splash/splashScreen';
-import { world } from './fakes';
+import { globals, resetGlobals } from '../../../../src/Helper/globals';
+import { _SplashScreenState, SPLASH_MS } from '../../../../src/Screen/Splash/splashScreen';
+import { world } from '../fakes';
 
 beforeEach(() => {
   resetGlobals();

@@ -1,10 +1,10 @@
 // The bookmark list's state: the one read, the id filter with renumbered marked rows, row chapters, and opening one.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { globals, resetGlobals } from '../../../src/Helper/globals';
-import type { bookmarkHelper } from '../../../src/databaseHelper/bookmarkDbHelper';
-import type { Bookmark } from '../../../src/Model/bookmark';
-import { BookMarkClass, BookmarkTitleState } from '../../../src/Screen/bookmarklist/BookMarkClass';
-import { bookmarkDb, contentDb, listWorld, settle, type ChapterValues, type ListWorld } from './fakes';
+import { globals, resetGlobals } from '../../../../src/Helper/globals';
+import type { bookmarkHelper } from '../../../../src/databaseHelper/bookmarkDbHelper';
+import type { Bookmark } from '../../../../src/Model/bookmark';
+import { BookMarkClass, BookmarkTitleState } from '../../../../src/Screen/bookmarklist/BookMarkClass';
+import { bookmarkDb, contentDb, listWorld, settle, type ChapterValues, type ListWorld } from '../listFakes';
 
 const book = (n: number): ChapterValues => ({
   Category_Id: n,

@@ -1,7 +1,7 @@
 // The reader state: chapter load, next chapter or completion, search, side menu, closing.
 import { describe, expect, it } from 'vitest';
-import { globals } from '../../../src/Helper/globals';
-import type { ReaderFeature } from '../../../src/Screen/chapterDetails/readerHost';
+import { globals } from '../../../../src/Helper/globals';
+import type { ReaderFeature } from '../../../../src/Screen/chapterDetails/readerHost';
 import { frames, FakeScrollElement, loaded, readerWorld, until, type ChapterSpec } from './harness';
 
 describe('opening a chapter', () => {

@@ -2,23 +2,23 @@
 // The reader under test: real preferences over memory, real sql.js over a tiny built database, and
 // scripted speech, lifecycle and scroll element.
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
-import { DetailPage1 } from '../../../src/Screen/chapterDetails/DetailPage1';
-import type { ReaderFeatureFactory } from '../../../src/Screen/chapterDetails/readerHost';
-import type { ScrollTarget } from '../../../src/toolkit/scrollController';
-import type { ScreenEnv } from '../../../src/app/env';
-import { resetGlobals } from '../../../src/Helper/globals';
-import { DETAIL_COLUMNS } from '../../../src/Model/detail';
-import { MemoryFiles } from '../../../src/platform/fake/memoryFiles';
-import { MemoryStorage } from '../../../src/platform/fake/memoryStorage';
-import type { AssetsPort } from '../../../src/platform/ports/assets';
-import type { LifecyclePort, LifecycleState } from '../../../src/platform/ports/lifecycle';
-import type { SpeechEngine } from '../../../src/platform/ports/speech';
-import type { Services } from '../../../src/platform/services';
-import { KeyValuePreferenceStore } from '../../../src/platform/web/preferences';
-import { SqlJsPort } from '../../../src/platform/web/sqljs';
-import { Messenger, type SnackMessage } from '../../../src/toolkit/messenger';
-import { Navigator, type Route } from '../../../src/toolkit/navigator';
-import { stubRoutes } from '../app/routeStubs';
+import { DetailPage1 } from '../../../../src/Screen/chapterDetails/DetailPage1';
+import type { ReaderFeatureFactory } from '../../../../src/Screen/chapterDetails/readerHost';
+import type { ScrollTarget } from '../../../../src/toolkit/scrollController';
+import type { ScreenEnv } from '../../../../src/app/env';
+import { resetGlobals } from '../../../../src/Helper/globals';
+import { DETAIL_COLUMNS } from '../../../../src/Model/detail';
+import { MemoryFiles } from '../../../../src/platform/fake/memoryFiles';
+import { MemoryStorage } from '../../../../src/platform/fake/memoryStorage';
+import type { AssetsPort } from '../../../../src/platform/ports/assets';
+import type { LifecyclePort, LifecycleState } from '../../../../src/platform/ports/lifecycle';
+import type { SpeechEngine } from '../../../../src/platform/ports/speech';
+import type { Services } from '../../../../src/platform/services';
+import { KeyValuePreferenceStore } from '../../../../src/platform/web/preferences';
+import { SqlJsPort } from '../../../../src/platform/web/sqljs';
+import { Messenger, type SnackMessage } from '../../../../src/toolkit/messenger';
+import { Navigator, type Route } from '../../../../src/toolkit/navigator';
+import { stubRoutes } from '../../app/routeStubs';
 
 let engine: Promise<SqlJsStatic> | undefined;
 const sqlJs = (): Promise<SqlJsStatic> => (engine ??= initSqlJs());

@@ -1,6 +1,6 @@
 // The reader header's geometry: unchanged upright, a capped strip with nothing overlapping when turned.
 import { describe, expect, it } from 'vitest';
-import { headerGeometry, LANDSCAPE_HEADER_SHARE } from '../../../src/Screen/chapterDetails/header';
+import { headerGeometry, LANDSCAPE_HEADER_SHARE } from '../../../../src/Screen/chapterDetails/header';
 
 describe('headerGeometry', () => {
   it.each([

@@ -1,6 +1,6 @@
 // The reader's memories: bookmark button truth, the reading-position marker, the scroll offset.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../../../src/Helper/globals';
+import { globals } from '../../../../src/Helper/globals';
 import {
   FakeScrollElement,
   frames,

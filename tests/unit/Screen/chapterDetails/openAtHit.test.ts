@@ -1,7 +1,7 @@
 // The reader opened at a text-search hit: the matched words marked as an in-chapter search, and the hit's place wins over the remembered offset.
 import { describe, expect, it } from 'vitest';
-import { globals } from '../../../src/Helper/globals';
-import { DetailPage1 } from '../../../src/Screen/chapterDetails/DetailPage1';
+import { globals } from '../../../../src/Helper/globals';
+import { DetailPage1 } from '../../../../src/Screen/chapterDetails/DetailPage1';
 import { FakeScrollElement, frames, loaded, readerWorld } from './harness';
 
 describe('opening at a hit', () => {

@@ -7,7 +7,7 @@ import {
   restoreByAnchor,
   serializeAnchor,
   type TextLayout,
-} from '../../../src/Screen/chapterDetails/positionAnchor';
+} from '../../../../src/Screen/chapterDetails/positionAnchor';
 
 const LAYOUT: TextLayout = { width: 364, size: 18, lineHeight: 1, spacing: 1, align: 3, lang: 'Description' };
 const numbered = (n: number, from = 1): string =>

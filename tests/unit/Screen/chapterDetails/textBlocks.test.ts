@@ -1,8 +1,8 @@
 // Paragraph blocks of a long chapter: nothing lost, paragraphs never split, marks kept.
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { highlightOccurrences } from '../../../src/Helper/highlight';
-import { blockStarts, cutIntoBlocks } from '../../../src/Screen/chapterDetails/textBlocks';
+import { highlightOccurrences } from '../../../../src/Helper/highlight';
+import { blockStarts, cutIntoBlocks } from '../../../../src/Screen/chapterDetails/textBlocks';
 
 const joined = (blocks: { text: string }[][]): string[] => blocks.map((b) => b.map((r) => r.text).join(''));
 

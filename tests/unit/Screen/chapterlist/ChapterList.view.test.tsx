@@ -3,11 +3,11 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { globals, resetGlobals } from '../../../src/Helper/globals';
-import type { DatabaseHelper } from '../../../src/databaseHelper/dbhelper';
-import { ChapterList } from '../../../src/Screen/chapterlist/ChapterList';
-import { ChapterList1 } from '../../../src/Screen/chapterlist/ChapterList1';
-import { EnvContext } from '../../../src/app/env';
+import { globals, resetGlobals } from '../../../../src/Helper/globals';
+import type { DatabaseHelper } from '../../../../src/databaseHelper/dbhelper';
+import { ChapterList } from '../../../../src/Screen/chapterlist/ChapterList';
+import { ChapterList1 } from '../../../../src/Screen/chapterlist/ChapterList1';
+import { EnvContext } from '../../../../src/app/env';
 import { chapterRow, fakeWorld, settle } from './fakes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

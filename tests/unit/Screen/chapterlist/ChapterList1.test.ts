@@ -1,14 +1,14 @@
 // The chapter list's state: loading, the first-tap ad guard, what the reader is given, and both scroll memories.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { globals, resetGlobals } from '../../../src/Helper/globals';
-import type { DatabaseHelper } from '../../../src/databaseHelper/dbhelper';
-import type { detail } from '../../../src/Model/detail';
-import type { ScrollTarget } from '../../../src/toolkit/scrollController';
+import { globals, resetGlobals } from '../../../../src/Helper/globals';
+import type { DatabaseHelper } from '../../../../src/databaseHelper/dbhelper';
+import type { detail } from '../../../../src/Model/detail';
+import type { ScrollTarget } from '../../../../src/toolkit/scrollController';
 import {
   bucketglobal,
   chapterListStorageKey,
   ChapterList1,
-} from '../../../src/Screen/chapterlist/ChapterList1';
+} from '../../../../src/Screen/chapterlist/ChapterList1';
 import { chapterRow, fakeWorld, Frames, settle, type FakeWorld } from './fakes';
 
 const MARKER = { In: { t: 'int', v: 14 }, Title: { t: 'text', v: 'Chapter 14 bn' } };

@@ -1,15 +1,15 @@
 // In-memory stand-ins for the screens' services: preferences, ads, links, share, review, log, frames.
-import { KeyValuePreferenceStore } from '../../../src/platform/web/preferences';
-import { MemoryStorage } from '../../../src/platform/fake/memoryStorage';
-import type { Services } from '../../../src/platform/services';
-import type { LinksPort, ShareResult } from '../../../src/platform/ports/links';
-import type { MetaAdsPort } from '../../../src/platform/ports/ads';
-import { detail, DETAIL_COLUMNS } from '../../../src/Model/detail';
-import type { Row } from '../../../src/platform/ports/sqlite';
-import { Messenger } from '../../../src/toolkit/messenger';
-import { Navigator } from '../../../src/toolkit/navigator';
-import type { ScreenEnv } from '../../../src/app/env';
-import { stubRoutes } from '../app/routeStubs';
+import { KeyValuePreferenceStore } from '../../../../src/platform/web/preferences';
+import { MemoryStorage } from '../../../../src/platform/fake/memoryStorage';
+import type { Services } from '../../../../src/platform/services';
+import type { LinksPort, ShareResult } from '../../../../src/platform/ports/links';
+import type { MetaAdsPort } from '../../../../src/platform/ports/ads';
+import { detail, DETAIL_COLUMNS } from '../../../../src/Model/detail';
+import type { Row } from '../../../../src/platform/ports/sqlite';
+import { Messenger } from '../../../../src/toolkit/messenger';
+import { Navigator } from '../../../../src/toolkit/navigator';
+import type { ScreenEnv } from '../../../../src/app/env';
+import { stubRoutes } from '../../app/routeStubs';
 
 export interface FakeWorld {
   env: ScreenEnv;

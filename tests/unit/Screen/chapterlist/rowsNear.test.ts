@@ -1,6 +1,6 @@
 // The chapter list's drawn rows: which rows a scroll offset draws, and row heights the browser lays out exactly.
 import { describe, expect, it } from 'vitest';
-import { chapterRowHeight, rowsNear } from '../../../src/Screen/chapterlist/ChapterList';
+import { chapterRowHeight, rowsNear } from '../../../../src/Screen/chapterlist/ChapterList';
 
 describe('rowsNear', () => {
   it.each([

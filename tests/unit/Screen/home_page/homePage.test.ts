@@ -1,11 +1,11 @@
 // The home screen's state: the reading-position marker and its tap, the book tap, and the book query on redraws.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { globals, resetGlobals } from '../../../src/Helper/globals';
-import { DemoLocalization } from '../../../src/localization/Demo_Localization';
-import { Category, CATEGORY_COLUMNS } from '../../../src/Model/Category';
-import type { Row } from '../../../src/platform/ports/sqlite';
-import { MyHomePage } from '../../../src/Screen/home_page/home_page';
-import { RecordingSqlite, settle, world, type StoredPrefs, type World } from './fakes';
+import { globals, resetGlobals } from '../../../../src/Helper/globals';
+import { DemoLocalization } from '../../../../src/localization/Demo_Localization';
+import { Category, CATEGORY_COLUMNS } from '../../../../src/Model/Category';
+import type { Row } from '../../../../src/platform/ports/sqlite';
+import { MyHomePage } from '../../../../src/Screen/home_page/home_page';
+import { RecordingSqlite, settle, world, type StoredPrefs, type World } from '../fakes';
 
 interface Home {
   w: World;

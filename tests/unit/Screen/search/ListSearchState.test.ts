@@ -1,10 +1,10 @@
 // The search screen's state: loading once, the name filter, the end button, marks, text mode and what the reader is given.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { globals, resetGlobals } from '../../../src/Helper/globals';
-import type { DatabaseHelper } from '../../../src/databaseHelper/dbhelper';
-import type { detail } from '../../../src/Model/detail';
-import { ListSearchState } from '../../../src/Screen/search/ListSearchState';
-import { contentDb, listWorld, settle, type ChapterValues, type ListWorld } from './fakes';
+import { globals, resetGlobals } from '../../../../src/Helper/globals';
+import type { DatabaseHelper } from '../../../../src/databaseHelper/dbhelper';
+import type { detail } from '../../../../src/Model/detail';
+import { ListSearchState } from '../../../../src/Screen/search/ListSearchState';
+import { contentDb, listWorld, settle, type ChapterValues, type ListWorld } from '../listFakes';
 
 const CHAPTERS: ChapterValues[] = [
   { Id: 1, Category_Id: 1, Chapter: 'The River', es_Chapter: 'El río' },

@@ -1,9 +1,9 @@
 // The search screen's text mode over a library without an index (the browser's engine today): rows by book, snippets, cancelling, the reader's hit.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { globals, resetGlobals } from '../../../src/Helper/globals';
-import { ListSearchState } from '../../../src/Screen/search/ListSearchState';
-import { snippetOf } from '../../../src/Screen/search/textResults';
-import { contentDb, listWorld, settle, type ChapterValues } from './fakes';
+import { globals, resetGlobals } from '../../../../src/Helper/globals';
+import { ListSearchState } from '../../../../src/Screen/search/ListSearchState';
+import { snippetOf } from '../../../../src/Screen/search/textResults';
+import { contentDb, listWorld, settle, type ChapterValues } from '../listFakes';
 
 const CHAPTERS: ChapterValues[] = [
   {

@@ -1,8 +1,8 @@
 // The Android first copy replays a library's tables row by row: one with the full-text index must still copy, without the index.
 import { describe, expect, it } from 'vitest';
-import { replayStatements } from '../../../src/platform/native/files';
-import { loadSqlJs } from '../../../tools/lib/db-writer';
-import { libraryBytes } from './library';
+import { replayStatements } from '../../../../src/platform/native/files';
+import { loadSqlJs } from '../../../../tools/lib/db-writer';
+import { libraryBytes } from '../../databaseHelper/library';
 
 describe('replaying a library with its text index', () => {
   // Regression: sql.js could not read the FTS5 table, so the whole copy was refused as damaged.

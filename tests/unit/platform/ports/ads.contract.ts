@@ -3,7 +3,7 @@
 // A rewarded load reports once and later; Meta's start answers true or false without rejecting; interstitial
 // events arrive after the request; nothing loaded shows nothing.
 import { describe, expect, it } from 'vitest';
-import type { GoogleAdsPort, InterstitialEvent, MetaAdsPort } from '../../../src/platform/ports/ads';
+import type { GoogleAdsPort, InterstitialEvent, MetaAdsPort } from '../../../../src/platform/ports/ads';
 
 /** Long enough for any network here to answer (the simulated one is told to answer at once). */
 export const answered = (): Promise<void> => new Promise((r) => setTimeout(r, 5));

@@ -1,9 +1,9 @@
 // The ad contracts run against the web's absent and simulated networks, AdMob's plugin and the phone's Meta port.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdMob } from '@capacitor-community/admob';
-import { AdMobGoogleAds, UnbridgedMetaAds } from '../../../src/platform/native/ads';
-import { NoGoogleAds, NoMetaAds } from '../../../src/platform/web/ads';
-import { TestGoogleAds, TestMetaAds } from '../../../src/platform/web/testAds';
+import { AdMobGoogleAds, UnbridgedMetaAds } from '../../../../src/platform/native/ads';
+import { NoGoogleAds, NoMetaAds } from '../../../../src/platform/web/ads';
+import { TestGoogleAds, TestMetaAds } from '../../../../src/platform/web/testAds';
 import { answered, googleAdsContract, metaAdsContract } from './ads.contract';
 import { LinesLog } from './preferences.contract';
 

@@ -1,6 +1,6 @@
 // The brightness contract: the level set is the level reported, clamped to 0..1, and a reset gives it back.
 import { describe, expect, it } from 'vitest';
-import type { BrightnessPort } from '../../../src/platform/ports/brightness';
+import type { BrightnessPort } from '../../../../src/platform/ports/brightness';
 
 export function brightnessContract(name: string, make: () => BrightnessPort): void {
   describe(`${name}: the brightness service`, () => {

@@ -6,8 +6,8 @@ import {
   NativeBrightness,
   UNKNOWN_DEVICE_LEVEL,
   type DeviceBrightnessPlugin,
-} from '../../../src/platform/native/brightness';
-import { DimmingBrightness } from '../../../src/platform/web/brightness';
+} from '../../../../src/platform/native/brightness';
+import { DimmingBrightness } from '../../../../src/platform/web/brightness';
 import { brightnessContract } from './brightness.contract';
 import { LinesLog } from './preferences.contract';
 

@@ -3,7 +3,7 @@
 // A stable directory, existence that follows writes and removals, and writes that replace a file's content whole.
 import { describe, expect, it } from 'vitest';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
-import { joinPath, type FilesPort } from '../../../src/platform/ports/files';
+import { joinPath, type FilesPort } from '../../../../src/platform/ports/files';
 
 let engine: Promise<SqlJsStatic> | undefined;
 export const sqlJs = (): Promise<SqlJsStatic> => (engine ??= initSqlJs());

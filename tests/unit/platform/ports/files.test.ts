@@ -1,19 +1,19 @@
 // The file contract against memory files and the SQLite plugin's databases, and the phone's copy-once databases.
 import { describe, expect, it, vi } from 'vitest';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
-import { bookmarkHelper } from '../../../src/databaseHelper/bookmarkDbHelper';
-import { DatabaseHelper } from '../../../src/databaseHelper/dbhelper';
-import { Bookmark } from '../../../src/Model/bookmark';
-import { MemoryFiles } from '../../../src/platform/fake/memoryFiles';
-import { CapacitorDatabaseFiles } from '../../../src/platform/native/files';
-import { CapacitorSqlitePort, PluginDatabases } from '../../../src/platform/native/sqlite';
-import { bookmarkSql, contentSql, MemoryAssets, RecordingLog } from '../foundation/fakes';
+import { bookmarkHelper } from '../../../../src/databaseHelper/bookmarkDbHelper';
+import { DatabaseHelper } from '../../../../src/databaseHelper/dbhelper';
+import { Bookmark } from '../../../../src/Model/bookmark';
+import { MemoryFiles } from '../../../../src/platform/fake/memoryFiles';
+import { CapacitorDatabaseFiles } from '../../../../src/platform/native/files';
+import { CapacitorSqlitePort, PluginDatabases } from '../../../../src/platform/native/sqlite';
+import { bookmarkSql, contentSql, MemoryAssets, RecordingLog } from '../../Screen/fakes';
 import { booksDb, dbBytes, filesContract, sqlJs } from './files.contract';
-import type { ScriptedSqlitePlugin } from './standIns/sqlitePlugin';
+import type { ScriptedSqlitePlugin } from '../native/standIns/sqlitePlugin';
 
 vi.mock('@capacitor-community/sqlite', async () => {
   const initSqlJs = (await import('sql.js')).default;
-  const { ScriptedSqlitePlugin } = await import('./standIns/sqlitePlugin');
+  const { ScriptedSqlitePlugin } = await import('../native/standIns/sqlitePlugin');
   return { CapacitorSQLite: new ScriptedSqlitePlugin(await initSqlJs()) };
 });
 

@@ -1,6 +1,6 @@
 // The lifecycle contract: background through inactive, back to resumed, each state told once, clean unsubscribe.
 import { describe, expect, it } from 'vitest';
-import type { LifecyclePort, LifecycleState } from '../../../src/platform/ports/lifecycle';
+import type { LifecyclePort, LifecycleState } from '../../../../src/platform/ports/lifecycle';
 
 export interface LifecycleBackend {
   lifecycle: LifecyclePort;

@@ -2,9 +2,9 @@
 // The lifecycle contract against the page's visibility and the App plugin, and the phone's hardware back button.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@capacitor/app';
-import { NativeLifecycle } from '../../../src/platform/native/lifecycle';
-import { WebLifecycle } from '../../../src/platform/web/lifecycle';
-import { Navigator } from '../../../src/toolkit/navigator';
+import { NativeLifecycle } from '../../../../src/platform/native/lifecycle';
+import { WebLifecycle } from '../../../../src/platform/web/lifecycle';
+import { Navigator } from '../../../../src/toolkit/navigator';
 import { lifecycleContract, settle } from './lifecycle.contract';
 import { LinesLog } from './preferences.contract';
 

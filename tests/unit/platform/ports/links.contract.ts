@@ -3,7 +3,7 @@
 // Web, mail and store links open and other texts do not; one text reaches the sheet; a closed sheet or an
 // absent store is no error.
 import { describe, expect, it } from 'vitest';
-import type { LinksPort, SharePort, StoreReviewPort } from '../../../src/platform/ports/links';
+import type { LinksPort, SharePort, StoreReviewPort } from '../../../../src/platform/ports/links';
 
 export interface LinksBackend {
   links: LinksPort;

@@ -3,10 +3,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Share } from '@capacitor/share';
-import { NativeLinks } from '../../../src/platform/native/links';
-import { NativeStoreReview } from '../../../src/platform/native/review';
-import { NativeShare } from '../../../src/platform/native/share';
-import { WebLinks, WebShare, WebStoreReview } from '../../../src/platform/web/links';
+import { NativeLinks } from '../../../../src/platform/native/links';
+import { NativeStoreReview } from '../../../../src/platform/native/review';
+import { NativeShare } from '../../../../src/platform/native/share';
+import { WebLinks, WebShare, WebStoreReview } from '../../../../src/platform/web/links';
 import { linksContract, shareContract, storeReviewContract } from './links.contract';
 import { LinesLog } from './preferences.contract';
 

@@ -3,8 +3,8 @@
 // Four kinds kept apart, reads from memory, values that survive a restart exactly, refused values that change
 // nothing, and stored rubbish read as absent with one log line.
 import { describe, expect, it } from 'vitest';
-import type { LogPort } from '../../../src/platform/ports/log';
-import type { PreferenceStore } from '../../../src/platform/ports/preferences';
+import type { LogPort } from '../../../../src/platform/ports/log';
+import type { PreferenceStore } from '../../../../src/platform/ports/preferences';
 
 export class LinesLog implements LogPort {
   readonly lines: string[] = [];

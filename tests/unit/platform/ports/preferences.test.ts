@@ -1,14 +1,14 @@
 // The preference contract against the browser store over memory and the phone's store over the Preferences plugin.
 import { describe, expect, it, vi } from 'vitest';
 import { Preferences } from '@capacitor/preferences';
-import { MemoryStorage } from '../../../src/platform/fake/memoryStorage';
-import { NativePreferences } from '../../../src/platform/native/preferences';
-import { KeyValuePreferenceStore } from '../../../src/platform/web/preferences';
+import { MemoryStorage } from '../../../../src/platform/fake/memoryStorage';
+import { NativePreferences } from '../../../../src/platform/native/preferences';
+import { KeyValuePreferenceStore } from '../../../../src/platform/web/preferences';
 import { LinesLog, preferenceStoreContract } from './preferences.contract';
-import type { ScriptedPreferences } from './standIns/preferencesPlugin';
+import type { ScriptedPreferences } from '../native/standIns/preferencesPlugin';
 
 vi.mock('@capacitor/preferences', async () => {
-  const { ScriptedPreferences } = await import('./standIns/preferencesPlugin');
+  const { ScriptedPreferences } = await import('../native/standIns/preferencesPlugin');
   return { Preferences: new ScriptedPreferences() };
 });
 

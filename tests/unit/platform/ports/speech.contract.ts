@@ -3,7 +3,7 @@
 // A speak that waits for the platform when asked to, a stop that ends a pending speak at once, settings that
 // reach the next utterance on the platform's scale, and failures answered as 0.
 import { describe, expect, it } from 'vitest';
-import type { SpeechPort } from '../../../src/platform/ports/speech';
+import type { SpeechPort } from '../../../../src/platform/ports/speech';
 
 export interface Utterance {
   text: string;

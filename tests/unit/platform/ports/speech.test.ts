@@ -1,14 +1,14 @@
 // The speech contract against the Web Speech engine over a scripted page and the phone's text-to-speech plugin.
 import { describe, expect, it, vi } from 'vitest';
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
-import { NativeSpeech } from '../../../src/platform/native/speech';
-import { WebSpeech } from '../../../src/platform/web/speech';
+import { NativeSpeech } from '../../../../src/platform/native/speech';
+import { WebSpeech } from '../../../../src/platform/web/speech';
 import { LinesLog } from './preferences.contract';
 import { speechContract, tick, type Utterance } from './speech.contract';
-import { voice, type ScriptedTextToSpeech } from './standIns/ttsPlugin';
+import { voice, type ScriptedTextToSpeech } from '../native/standIns/ttsPlugin';
 
 vi.mock('@capacitor-community/text-to-speech', async () => {
-  const { ScriptedTextToSpeech } = await import('./standIns/ttsPlugin');
+  const { ScriptedTextToSpeech } = await import('../native/standIns/ttsPlugin');
   return { TextToSpeech: new ScriptedTextToSpeech() };
 });
 

@@ -3,8 +3,8 @@
 // Rows as maps with values bound, read-only connections that never change the file, writes that persist, and
 // clear refusals for missing, damaged or closed databases.
 import { describe, expect, it } from 'vitest';
-import { joinPath, type FilesPort } from '../../../src/platform/ports/files';
-import type { SqlitePort } from '../../../src/platform/ports/sqlite';
+import { joinPath, type FilesPort } from '../../../../src/platform/ports/files';
+import type { SqlitePort } from '../../../../src/platform/ports/sqlite';
 import { dbBytes } from './files.contract';
 
 export interface SqliteBackend {

@@ -1,17 +1,17 @@
 // The SQLite contract against sql.js over memory files and the phone's SQLite plugin, and what only the plugin needs.
 import { describe, expect, it, vi } from 'vitest';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
-import { MemoryFiles } from '../../../src/platform/fake/memoryFiles';
-import { CapacitorDatabaseFiles } from '../../../src/platform/native/files';
-import { CapacitorSqlitePort, PluginDatabases } from '../../../src/platform/native/sqlite';
-import { SqlJsPort } from '../../../src/platform/web/sqljs';
+import { MemoryFiles } from '../../../../src/platform/fake/memoryFiles';
+import { CapacitorDatabaseFiles } from '../../../../src/platform/native/files';
+import { CapacitorSqlitePort, PluginDatabases } from '../../../../src/platform/native/sqlite';
+import { SqlJsPort } from '../../../../src/platform/web/sqljs';
 import { dbBytes, sqlJs } from './files.contract';
 import { sqliteContract } from './sqlite.contract';
-import type { ScriptedSqlitePlugin } from './standIns/sqlitePlugin';
+import type { ScriptedSqlitePlugin } from '../native/standIns/sqlitePlugin';
 
 vi.mock('@capacitor-community/sqlite', async () => {
   const initSqlJs = (await import('sql.js')).default;
-  const { ScriptedSqlitePlugin } = await import('./standIns/sqlitePlugin');
+  const { ScriptedSqlitePlugin } = await import('../native/standIns/sqlitePlugin');
   return { CapacitorSQLite: new ScriptedSqlitePlugin(await initSqlJs()) };
 });
 

@@ -2,7 +2,7 @@
 //
 // The splash and the start-up call them without waiting, so nothing may escape.
 import { describe, expect, it } from 'vitest';
-import type { OverlayStyle, SystemBarsPort } from '../../../src/platform/ports/systemBars';
+import type { OverlayStyle, SystemBarsPort } from '../../../../src/platform/ports/systemBars';
 
 export interface SystemBarsBackend {
   bars: SystemBarsPort;

@@ -2,8 +2,8 @@
 // The system-bar contract against the browser's theme colour and the status-bar plugin, and the plugin's mapping.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StatusBar } from '@capacitor/status-bar';
-import { cssColorToArgb, NativeSystemBars, pluginColor } from '../../../src/platform/native/systemBars';
-import { WebSystemBars } from '../../../src/platform/web/systemBars';
+import { cssColorToArgb, NativeSystemBars, pluginColor } from '../../../../src/platform/native/systemBars';
+import { WebSystemBars } from '../../../../src/platform/web/systemBars';
 import { LinesLog } from './preferences.contract';
 import { systemBarsContract } from './systemBars.contract';
 

@@ -1,6 +1,6 @@
 // The update service's contract: store-convention availability codes, flexible-update outcomes, completion.
 import { describe, expect, it } from 'vitest';
-import type { UpdatePort } from '../../../src/platform/ports/update';
+import type { UpdatePort } from '../../../../src/platform/ports/update';
 
 export function updateContract(name: string, withoutUpdate: () => UpdatePort): void {
   describe(`${name}: the update service`, () => {

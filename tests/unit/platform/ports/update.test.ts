@@ -1,8 +1,8 @@
 // The update contract against the browser's "no update" and Play's in-app update through the AppUpdate plugin.
 import { describe, expect, it } from 'vitest';
 import type { FlexibleUpdateState } from '@capawesome/capacitor-app-update';
-import { PlayUpdate, type PlayUpdatePlugin } from '../../../src/platform/native/update';
-import { NoUpdate } from '../../../src/platform/web/update';
+import { PlayUpdate, type PlayUpdatePlugin } from '../../../../src/platform/native/update';
+import { NoUpdate } from '../../../../src/platform/web/update';
 import { LinesLog } from './preferences.contract';
 import { updateContract } from './update.contract';
 

@@ -1,9 +1,13 @@
 // The preference store over a Storage: typed entries kept apart, removal, bad stored data, and other tabs' writes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStorage } from '../../../src/platform/fake/memoryStorage';
-import { KeyValuePreferenceStore, parseEntry, WebPreferences } from '../../../src/platform/web/preferences';
-import { detailPageScrollKey, listPageScrollKey } from '../../../src/Helper/storageKeys';
-import { RecordingLog } from './fakes';
+import { MemoryStorage } from '../../../../src/platform/fake/memoryStorage';
+import {
+  KeyValuePreferenceStore,
+  parseEntry,
+  WebPreferences,
+} from '../../../../src/platform/web/preferences';
+import { detailPageScrollKey, listPageScrollKey } from '../../../../src/Helper/storageKeys';
+import { RecordingLog } from '../../Screen/fakes';
 
 function store(raw: Record<string, string> = {}): {
   prefs: KeyValuePreferenceStore;

@@ -6,7 +6,7 @@ import {
   type WorkerContainer,
   type WorkerLike,
   type WorkerRegistration,
-} from '../../../src/platform/web/swUpdate';
+} from '../../../../src/platform/web/swUpdate';
 
 class FakeWorker extends EventTarget implements WorkerLike {
   readonly messages: unknown[] = [];

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 // The simulated ad network: fill rate and delay of loads, and the interstitial as an accessible modal.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { globals, resetGlobals } from '../../../src/Helper/globals';
-import type { AdEventDetails, InterstitialEvent } from '../../../src/platform/ports/ads';
-import { TestGoogleAds, TestMetaAds, type TestAdOptions } from '../../../src/platform/web/testAds';
-import { FaceBookAdds } from '../../../src/Screen/facebookadd';
+import { globals, resetGlobals } from '../../../../src/Helper/globals';
+import type { AdEventDetails, InterstitialEvent } from '../../../../src/platform/ports/ads';
+import { TestGoogleAds, TestMetaAds, type TestAdOptions } from '../../../../src/platform/web/testAds';
+import { FaceBookAdds } from '../../../../src/Screen/facebookadd';
 
 /** Options with a hand-driven clock and a fixed dice roll. */
 function setup(fillRate: number, roll = 0.5) {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The dimming layer that stands for screen brightness on the web.
 import { describe, expect, it } from 'vitest';
-import { DimmingBrightness } from '../../../src/platform/web/brightness';
+import { DimmingBrightness } from '../../../../src/platform/web/brightness';
 
 const layers = () => document.querySelectorAll<HTMLElement>('[data-testid="brightness-layer"]');
 

@@ -1,6 +1,6 @@
 // The Web Speech engine over a scripted speechSynthesis: pieces, completion, stop, voices arriving late or never.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { splitForUtterance, VOICES_WAIT_MS, WebSpeech } from '../../../src/platform/web/speech';
+import { splitForUtterance, VOICES_WAIT_MS, WebSpeech } from '../../../../src/platform/web/speech';
 
 class FakeUtterance {
   rate = 1;

@@ -1,7 +1,7 @@
 // Auto scroll on manual frames: one linear animation to the end, whole seconds, holding, the speed slider.
 import { describe, expect, it } from 'vitest';
-import { AutoScroll, scrollSeconds } from '../../../src/Screen/chapterDetails/features/autoScroll';
-import { ReadingSettings } from '../../../src/Screen/chapterDetails/features/readingSettings';
+import { AutoScroll, scrollSeconds } from '../../../../../src/Screen/chapterDetails/features/autoScroll';
+import { ReadingSettings } from '../../../../../src/Screen/chapterDetails/features/readingSettings';
 import { FakeScrollElement, featureWorld, part } from './harness';
 
 /** A reader whose body has `remaining` pixels left below an offset of `at`. */

@@ -1,24 +1,31 @@
 // A reader made with its feature parts over fakes: memory preferences, scripted speech, brightness and frames.
-import { globals, resetGlobals } from '../../../src/Helper/globals';
-import { DETAIL_COLUMNS, detail } from '../../../src/Model/detail';
-import { MemoryFiles } from '../../../src/platform/fake/memoryFiles';
-import { MemoryStorage } from '../../../src/platform/fake/memoryStorage';
-import type { BrightnessPort } from '../../../src/platform/ports/brightness';
-import type { LifecyclePort, LifecycleState } from '../../../src/platform/ports/lifecycle';
-import type { SpeechCapabilities, SpeechEngine, SpeechProgress } from '../../../src/platform/ports/speech';
-import type { Row } from '../../../src/platform/ports/sqlite';
-import type { Services } from '../../../src/platform/services';
-import { KeyValuePreferenceStore } from '../../../src/platform/web/preferences';
-import { DetailPage1 } from '../../../src/Screen/chapterDetails/DetailPage1';
-import type { ReaderFeature, ReaderFeatureFactory } from '../../../src/Screen/chapterDetails/readerHost';
-import type { FrameClock } from '../../../src/toolkit/frames';
-import { ScrollController, type ScrollTarget } from '../../../src/toolkit/scrollController';
-import { featureParts } from '../../../src/Screen/chapterDetails/features';
-import { partOf } from '../../../src/Screen/chapterDetails/features/parts';
-import type { ScreenEnv } from '../../../src/app/env';
-import { Messenger } from '../../../src/toolkit/messenger';
-import { Navigator } from '../../../src/toolkit/navigator';
-import { stubRoutes } from '../app/routeStubs';
+import { globals, resetGlobals } from '../../../../../src/Helper/globals';
+import { DETAIL_COLUMNS, detail } from '../../../../../src/Model/detail';
+import { MemoryFiles } from '../../../../../src/platform/fake/memoryFiles';
+import { MemoryStorage } from '../../../../../src/platform/fake/memoryStorage';
+import type { BrightnessPort } from '../../../../../src/platform/ports/brightness';
+import type { LifecyclePort, LifecycleState } from '../../../../../src/platform/ports/lifecycle';
+import type {
+  SpeechCapabilities,
+  SpeechEngine,
+  SpeechProgress,
+} from '../../../../../src/platform/ports/speech';
+import type { Row } from '../../../../../src/platform/ports/sqlite';
+import type { Services } from '../../../../../src/platform/services';
+import { KeyValuePreferenceStore } from '../../../../../src/platform/web/preferences';
+import { DetailPage1 } from '../../../../../src/Screen/chapterDetails/DetailPage1';
+import type {
+  ReaderFeature,
+  ReaderFeatureFactory,
+} from '../../../../../src/Screen/chapterDetails/readerHost';
+import type { FrameClock } from '../../../../../src/toolkit/frames';
+import { ScrollController, type ScrollTarget } from '../../../../../src/toolkit/scrollController';
+import { featureParts } from '../../../../../src/Screen/chapterDetails/features';
+import { partOf } from '../../../../../src/Screen/chapterDetails/features/parts';
+import type { ScreenEnv } from '../../../../../src/app/env';
+import { Messenger } from '../../../../../src/toolkit/messenger';
+import { Navigator } from '../../../../../src/toolkit/navigator';
+import { stubRoutes } from '../../../app/routeStubs';
 
 export type Stored = Record<string, { t: 'bool' | 'int' | 'double' | 'text'; v: unknown }>;
 

@@ -1,6 +1,9 @@
 // Grouping drawn text fragments into lines whose bars stack over the text without gaps.
 import { describe, expect, it } from 'vitest';
-import { linesFromFragments, type Fragment } from '../../../src/Screen/chapterDetails/features/measureLines';
+import {
+  linesFromFragments,
+  type Fragment,
+} from '../../../../../src/Screen/chapterDetails/features/measureLines';
 
 const frag = (top: number, bottom: number, width = 50): Fragment => ({ top, bottom, width });
 const heights = (fs: Fragment[], bottom: number) =>

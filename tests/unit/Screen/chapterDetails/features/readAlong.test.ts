@@ -1,11 +1,11 @@
 // Read-along on fake timers: when each line's bar starts and fills, the one-line chapter, STOP, restart, close.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LineAnimation } from '../../../src/Screen/chapterDetails/features/lineAnimation';
-import type { FrameClock } from '../../../src/toolkit/frames';
-import type { DetailPage1 } from '../../../src/Screen/chapterDetails/DetailPage1';
-import { ReadAlong } from '../../../src/Screen/chapterDetails/features/readAlong';
-import { ReadingSettings } from '../../../src/Screen/chapterDetails/features/readingSettings';
-import type { LineMetric } from '../../../src/Screen/chapterDetails/readerHost';
+import type { LineAnimation } from '../../../../../src/Screen/chapterDetails/features/lineAnimation';
+import type { FrameClock } from '../../../../../src/toolkit/frames';
+import type { DetailPage1 } from '../../../../../src/Screen/chapterDetails/DetailPage1';
+import { ReadAlong } from '../../../../../src/Screen/chapterDetails/features/readAlong';
+import { ReadingSettings } from '../../../../../src/Screen/chapterDetails/features/readingSettings';
+import type { LineMetric } from '../../../../../src/Screen/chapterDetails/readerHost';
 import { featureWorld, part } from './harness';
 
 /** Frames on the fake timers, so the step timer and the animations share one clock. */

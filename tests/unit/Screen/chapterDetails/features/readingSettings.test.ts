@@ -1,9 +1,9 @@
 // Reading settings: loaders over the store, savers under their own keys, the dialogs' changes, the menu and reset.
 import { describe, expect, it } from 'vitest';
-import { globals } from '../../../src/Helper/globals';
-import { PRIMARY_SWATCHES } from '../../../src/Screen/chapterDetails/features/colorSwatches';
-import { ReadAlong } from '../../../src/Screen/chapterDetails/features/readAlong';
-import { ReadingSettings } from '../../../src/Screen/chapterDetails/features/readingSettings';
+import { globals } from '../../../../../src/Helper/globals';
+import { PRIMARY_SWATCHES } from '../../../../../src/Screen/chapterDetails/features/colorSwatches';
+import { ReadAlong } from '../../../../../src/Screen/chapterDetails/features/readAlong';
+import { ReadingSettings } from '../../../../../src/Screen/chapterDetails/features/readingSettings';
 import { featureWorld, part, settle, stored, type Stored } from './harness';
 
 async function opened(store: Stored = {}, dark = true) {

@@ -1,7 +1,7 @@
 // What the engine reports while speaking: the marks follow it through the chunks, and the sleep timer ends speech at a sentence end.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clockText, SleepTimer } from '../../../src/Screen/chapterDetails/features/sleepTimer';
-import { TextToSpeech } from '../../../src/Screen/chapterDetails/features/textToSpeech';
+import { clockText, SleepTimer } from '../../../../../src/Screen/chapterDetails/features/sleepTimer';
+import { TextToSpeech } from '../../../../../src/Screen/chapterDetails/features/textToSpeech';
 import { featureWorld, part, settle } from './harness';
 
 const MIN = 60_000;

@@ -1,12 +1,12 @@
 // Speaking the chapter: chunking and sequencing, stopping, the locale table, the switch and the lifecycle.
 import { describe, expect, it } from 'vitest';
-import { globals } from '../../../src/Helper/globals';
+import { globals } from '../../../../../src/Helper/globals';
 import {
   cutIntoChunks,
   speechLocale,
   TextToSpeech,
-} from '../../../src/Screen/chapterDetails/features/textToSpeech';
-import { ReadingSettings } from '../../../src/Screen/chapterDetails/features/readingSettings';
+} from '../../../../../src/Screen/chapterDetails/features/textToSpeech';
+import { ReadingSettings } from '../../../../../src/Screen/chapterDetails/features/readingSettings';
 import { featureWorld, part, settle } from './harness';
 
 const text9000 = 'a'.repeat(4000) + 'b'.repeat(4000) + 'c'.repeat(1000);
