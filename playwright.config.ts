@@ -1,16 +1,19 @@
 // Browser lane: the production build in Debian's Chromium at a phone-sized viewport.
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Another port lets two checkouts run their browser tests side by side.
 const PORT = Number(process.env.E2E_PORT ?? 4173);
+// Under CI the machine is the run's own: a browser per two cores (4 on 8 cores, 7 on 15), at most 8.
+const CI_WORKERS = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.spec.ts',
   timeout: 60_000,
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  workers: process.env.CI ? CI_WORKERS : 6,
   // One retry on a shared CI machine; a test that needs it is reported as flaky, not hidden.
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],

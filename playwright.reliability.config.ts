@@ -1,4 +1,5 @@
 // Reliability lane: kills, two tabs, storage trouble, hostile content, the page policy and progress, in Chromium.
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -9,8 +10,9 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   timeout: 120_000,
   fullyParallel: true,
-  // Kill runs start and stop whole browsers; a few at a time keeps their timing honest.
-  workers: process.env.CI ? 2 : 3,
+  // Kill runs start and stop whole browsers; a few at a time keeps their timing honest (three where
+  // there are cores to spare, as on a developer's machine).
+  workers: process.env.CI && availableParallelism() < 12 ? 2 : 3,
   retries: 0,
   reporter: [['list']],
   use: {

@@ -6,6 +6,7 @@ import { ms, ROWS, type RowResult } from '../lib/report';
 import type { FrameStats } from '../pages/probe';
 import { max, median, pairedRatios, percentile, round } from '../lib/stats';
 import type { ReaderSession } from './reader';
+import { installScriptedSpeech, type ScriptedSpeechState } from '../../tests/e2e/support/scriptedSpeech';
 
 /** Sentences marked per run. */
 const SENTENCES = 200;
@@ -14,53 +15,18 @@ const SENTENCES = 200;
  * A speech engine in the page that speaks each utterance in a few milliseconds and times the app's
  * handling of its start event (the mark is painted and kept in view inside it).
  */
-function installScriptedSpeech(app: AppPage): Promise<void> {
-  return app.page.evaluate(() => {
-    const w = window as unknown as { __speechStarts: number[]; __speechMs: number };
-    w.__speechStarts = [];
-    w.__speechMs = 8;
-    class Utterance extends EventTarget {
-      rate = 1;
-      pitch = 1;
-      volume = 1;
-      lang = '';
-      voice: unknown = null;
-      onstart: (() => void) | null = null;
-      onend: (() => void) | null = null;
-      onerror: ((e: { error: string }) => void) | null = null;
-      constructor(readonly text: string) {
-        super();
-      }
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let current: Utterance | undefined;
-    const synth = {
-      getVoices: () => [{ lang: 'de-DE', name: 'Bench', default: true, localService: true, voiceURI: 'de' }],
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
-      speak(u: Utterance) {
-        current = u;
-        timer = setTimeout(() => {
-          const t0 = performance.now();
-          u.onstart?.();
-          w.__speechStarts.push(performance.now() - t0);
-          timer = setTimeout(() => {
-            current = undefined;
-            u.onend?.();
-          }, w.__speechMs);
-        }, 8);
-      },
-      cancel() {
-        clearTimeout(timer);
-        const u = current;
-        current = undefined;
-        u?.onerror?.({ error: 'interrupted' });
-      },
-    };
-    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
+function scriptSpeech(app: AppPage): Promise<void> {
+  return app.page.evaluate(installScriptedSpeech, {
+    voices: [{ lang: 'de-DE', name: 'Bench', default: true, localService: true, voiceURI: 'de' }],
+    startAfterMs: 8,
+    endAfterMs: 8,
   });
 }
+
+const startTimes = (app: AppPage): Promise<number[]> =>
+  app.page.evaluate(
+    () => (window as unknown as { __scriptedSpeech: ScriptedSpeechState }).__scriptedSpeech.startHandlerMs,
+  );
 
 async function openLong(s: ReaderSession): Promise<void> {
   await s.app.tap(SEL.chapterRow(s.chapterId));
@@ -84,24 +50,26 @@ export async function measureSpeechMarks(
   const costs: Record<string, number[]> = Object.fromEntries(rates.map((r) => [String(r), [] as number[]]));
   await s.app.page.bringToFront();
   // The reader makes its engine when it opens: the stand-in must be there first.
-  await installScriptedSpeech(s.app);
+  await scriptSpeech(s.app);
   for (const rate of rates) {
     for (let i = 0; i < cfg.runs; i++) {
       await openLong(s);
       await s.app.page.evaluate(
-        () => ((window as unknown as { __speechStarts: number[] }).__speechStarts = []),
+        () =>
+          ((window as unknown as { __scriptedSpeech: ScriptedSpeechState }).__scriptedSpeech.startHandlerMs =
+            []),
       );
       await s.app.cdp.set(rate);
       await s.app.tap(SEL.settingsButton);
       await s.app.tap('[data-testid="speech-switch"]');
       await s.app.page.waitForFunction(
-        (n) => (window as unknown as { __speechStarts: number[] }).__speechStarts.length >= n,
+        (n) =>
+          (window as unknown as { __scriptedSpeech: ScriptedSpeechState }).__scriptedSpeech.startHandlerMs
+            .length >= n,
         SENTENCES,
         { timeout: 120_000 },
       );
-      const run = await s.app.page.evaluate(
-        () => (window as unknown as { __speechStarts: number[] }).__speechStarts,
-      );
+      const run = await startTimes(s.app);
       await s.app.cdp.set(1);
       costs[String(rate)]!.push(...run.slice(0, SENTENCES));
       await leave(s);
@@ -115,7 +83,11 @@ export async function measureSpeechMarks(
   for (let i = 0; i < cfg.runs; i++) {
     for (const speaking of [true, false]) {
       await openLong(s);
-      await s.app.page.evaluate(() => ((window as unknown as { __speechMs: number }).__speechMs = 1500));
+      await s.app.page.evaluate(
+        () =>
+          ((window as unknown as { __scriptedSpeech: ScriptedSpeechState }).__scriptedSpeech.endAfterMs =
+            1500),
+      );
       if (speaking) {
         await s.app.tap(SEL.settingsButton);
         await s.app.tap('[data-testid="speech-switch"]');

@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { loadSqlite } from '../../tools/lib/db-writer';
+import { SEARCH_INDEX_COLUMNS } from '../../tools/lib/schema';
+import { openBytes } from '../../tools/lib/sqliteBytes';
 import type { QueryTime } from '../pages/textsearch';
 import { newContext, Throttle } from '../lib/browser';
 import type { Config } from '../lib/config';
@@ -39,26 +41,14 @@ interface IndexSize {
 async function indexSize(file: string): Promise<IndexSize> {
   const sqlite3 = await loadSqlite();
   const bytes = new Uint8Array(readFileSync(file));
-  const p = sqlite3.wasm.allocFromTypedArray(bytes);
-  const db = new sqlite3.oo1.DB();
-  sqlite3.capi.sqlite3_deserialize(
-    db.pointer!,
-    'main',
-    p,
-    bytes.length,
-    bytes.length,
-    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
-  );
+  const db = openBytes(sqlite3, bytes, 'read-only');
   try {
     const indexBytes = Number(
       db.selectValue(
         "SELECT sum(pgsize) FROM dbstat WHERE name LIKE 'search_index%' OR name = 'search_meta'",
       ),
     );
-    const columns = ['', 'zh_', 'es_', 'hi_', 'ar_', 'ru_', 'ja_', 'de_'].flatMap((l) => [
-      `${l}Chapter`,
-      `${l}Description`,
-    ]);
+    const columns = SEARCH_INDEX_COLUMNS.map((c) => c.name);
     const textBytes = Number(
       db.selectValue(
         `SELECT sum(${columns.map((c) => `coalesce(length(CAST("${c}" AS BLOB)), 0)`).join(' + ')}) FROM tbl_detail`,

@@ -1,5 +1,6 @@
 // Typed reads of result-row columns: a wrong type fails loudly, a missing column reads as null.
 import type { Row } from '../platform/ports/sqlite';
+import type { ColumnDef, RecordFields } from './schema';
 
 export class RecordError extends Error {
   constructor(table: string, column: string, value: unknown, expected: string) {
@@ -30,5 +31,26 @@ export function textColumn(row: Row, table: string, column: string): string | nu
   throw new RecordError(table, column, v, 'text');
 }
 
-/** The order of the seven prefixed languages after the base column. */
-export const LANGUAGE_PREFIXES = ['zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'] as const;
+/** Every column of a record read from its row, in column order, so the first bad column is the one reported. */
+export function readRecord<C extends ColumnDef>(
+  row: Row,
+  table: string,
+  columns: readonly C[],
+): RecordFields<C> {
+  const out: Record<string, number | string | null> = {};
+  for (const c of columns)
+    out[c.name] = c.type === 'INTEGER' ? intColumn(row, table, c.name) : textColumn(row, table, c.name);
+  return out as RecordFields<C>;
+}
+
+/** A record class whose fields are the columns, each filled from a row by its constructor. */
+export function recordClass<C extends ColumnDef>(
+  table: string,
+  columns: readonly C[],
+): new (row: Row) => RecordFields<C> {
+  return class {
+    constructor(row: Row) {
+      Object.assign(this, readRecord(row, table, columns));
+    }
+  } as new (row: Row) => RecordFields<C>;
+}

@@ -2,13 +2,13 @@
 import type { CurrentBook } from '../Helper/globals';
 import type { Category } from './Category';
 import type { detail } from './detail';
+import { PREFIXED_LANGUAGES, type PrefixedLanguage } from './schema';
+
+type Prefixed = PrefixedLanguage;
 
 /** The seven codes with columns of their own; "en" and every other code take the base column. */
-const PREFIXED = ['hi', 'zh', 'es', 'ar', 'ru', 'ja', 'de'] as const;
-type Prefixed = (typeof PREFIXED)[number];
-
 function prefixOf(code: string | undefined): Prefixed | undefined {
-  return PREFIXED.find((p) => p === code);
+  return PREFIXED_LANGUAGES.find((p) => p === code);
 }
 
 export type TextKind =

@@ -14,9 +14,8 @@ import {
 } from '../localization/language_constants';
 import { SnackBarHost, StackView } from '../toolkit/react';
 import { ScreenState } from '../toolkit/screenState';
-import { EnvContext, type ScreenEnv } from './env';
-import { L10nContext } from './l10n';
-import { splashRoute } from './Splash/splashScreen';
+import { EnvContext, type ScreenEnv } from '../app/env';
+import { L10nContext } from '../app/l10n';
 import { describeError } from '../platform/ports/errors';
 
 /** Screens a restart into a new version takes nothing from: the start, and the home screen itself. */
@@ -140,7 +139,7 @@ export function MyApp({ env }: { env: ScreenEnv }): ReactNode {
   const [state] = useState(() => new _MyAppState(env));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => {
-    env.nav.setRoot(splashRoute());
+    env.nav.setRoot(env.routes.splash());
     const detach = env.nav.attach(window);
     // A phone's own back button (the browser's goes through history): close a screen, or let the app leave.
     const unBack = env.services.lifecycle.onBackButton?.(() => env.nav.back());

@@ -8,7 +8,7 @@ import {
   type ChapterEntry,
 } from '../Model/chapterEntry';
 import { detail, DETAIL_COLUMNS } from '../Model/detail';
-import { LANGUAGE_PREFIXES } from '../Model/fields';
+import { PREFIXED_LANGUAGES } from '../Model/schema';
 import { columnFor } from '../Model/languageColumns';
 import type { LogPort } from '../platform/ports/log';
 import type { Row, SqliteConnection } from '../platform/ports/sqlite';
@@ -18,7 +18,7 @@ export const CONTENT_DB = 'lorem_lpsum.db';
 
 /** The chapter-text columns of every language. */
 const TEXT_COLUMNS: ReadonlySet<string> = new Set(
-  ['en', ...LANGUAGE_PREFIXES].map((code) => columnFor('chapterText', code)),
+  ['en', ...PREFIXED_LANGUAGES].map((code) => columnFor('chapterText', code)),
 );
 
 const reported = new WeakMap<SqliteConnection, Set<string>>();

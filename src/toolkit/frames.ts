@@ -9,11 +9,6 @@ export function addPostFrameCallback(fn: () => void): void {
   raf(() => setTimeout(fn, 0));
 }
 
-/** A promise for the end of the next frame. */
-export function nextFrame(): Promise<void> {
-  return new Promise((r) => addPostFrameCallback(r));
-}
-
 /**
  * Run `fn` when the page is idle, and within `timeoutMs` in any case (a short task where the
  * browser has no idle callbacks). Returns the cancel.

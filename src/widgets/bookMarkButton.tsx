@@ -1,13 +1,12 @@
 // The small button that opens the bookmark list.
 import { useReducer, useRef, type ReactNode } from 'react';
 import { label } from '../localization/Demo_Localization';
-import { bookmarkListRoute } from '../Screen/bookmarklist/BookmarkList';
-import { useEnv } from '../Screen/env';
+import { useEnv } from '../app/env';
 import { addPostFrameCallback } from '../toolkit/frames';
 import { SmallButton } from './smallButton';
 
 export function BookMarkButton(): ReactNode {
-  const { nav } = useEnv();
+  const { nav, routes } = useEnv();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const box = useRef<HTMLSpanElement>(null);
   return (
@@ -18,7 +17,7 @@ export function BookMarkButton(): ReactNode {
         testId="home-bookmark-button"
         onClick={() => {
           // Redraw when the list closes or replaces itself with the reader.
-          void nav.push(bookmarkListRoute()).then(() => {
+          void nav.push(routes.bookmarks()).then(() => {
             redraw();
             // A keyboard user coming back finds the focus where they left it.
             addPostFrameCallback(() => {

@@ -6,7 +6,7 @@ import { appearancePageColor, ColorsRes, css, Greys } from '../Helper/ColorsRes'
 import { closeMenuValues, globals } from '../Helper/globals';
 import { setDarkMode } from '../Helper/session';
 import { label } from '../localization/Demo_Localization';
-import type { ScreenEnv } from '../Screen/env';
+import type { ScreenEnv } from '../app/env';
 import { describeError } from '../platform/ports/errors';
 
 export type MenuScreen = 'home' | 'chapterlist' | 'reader';
@@ -69,8 +69,8 @@ export class MenuActions {
   openBackup(): Promise<void> {
     closeMenuValues();
     this.redraw();
-    return import('../Screen/backup/BackupScreen').then(
-      (m) => void this.env.nav.push(m.backupRoute()),
+    return this.env.routes.backup().then(
+      (route) => void this.env.nav.push(route),
       (e: unknown) => this.env.services.log.warn(`backup screen not loaded: ${String(e)}`),
     );
   }

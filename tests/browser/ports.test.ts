@@ -5,8 +5,8 @@ import { DatabaseMissingError } from '../../src/platform/ports/sqlite';
 import { OpfsFiles } from '../../src/platform/web/opfsFiles';
 import { SqliteWorkerClient } from '../../src/platform/web/sqliteClient';
 import { WorkerSqlitePort } from '../../src/platform/web/workerSqlite';
-import { filesContract } from '../unit/ports/files.contract';
-import { sqliteContract } from '../unit/ports/sqlite.contract';
+import { filesContract } from '../unit/platform/ports/files.contract';
+import { sqliteContract } from '../unit/platform/ports/sqlite.contract';
 
 const log = { debug: (): void => undefined, warn: (m: string): void => console.warn(m) };
 const running: Worker[] = [];
@@ -151,7 +151,7 @@ describe('a read-write file removed under an open connection', () => {
 
 /** The bytes of an empty database file (one page, no tables). */
 async function emptyDatabase(): Promise<Uint8Array> {
-  const { sqlJs } = await import('../unit/ports/files.contract');
+  const { sqlJs } = await import('../unit/platform/ports/files.contract');
   const SQL = await sqlJs();
   const db = new SQL.Database();
   db.exec('PRAGMA user_version = 1');
@@ -219,7 +219,7 @@ describe('the streamed copy', () => {
 describe('a bookmark file written by the sql.js builds', () => {
   it('is taken over as it is: every row kept, new rows journaled in place, integrity ok', async () => {
     const { SqlJsPort } = await import('../../src/platform/web/sqljs');
-    const { sqlJs } = await import('../unit/ports/files.contract');
+    const { sqlJs } = await import('../unit/platform/ports/files.contract');
     // Today's code: sql.js over OPFS files, the whole file written back after every change.
     const old = new OpfsFiles();
     const dir = await old.databaseDirectory();

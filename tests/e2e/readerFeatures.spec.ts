@@ -1,6 +1,7 @@
 // Browser roads through the reader's features: each settings dialog, reset, auto scroll, speech and read-along.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { freshStart, openBook, pref, readPref, screen, type StoredPref } from './support/app';
+import { scriptSpeechEngine, speechState } from './support/scriptedSpeech';
 
 /** Open chapter `id` through the chapter list's reading-position button and wait for its text. */
 async function openReader(page: Page, id = 1, prefs: Record<string, StoredPref> = {}): Promise<Locator> {
@@ -259,62 +260,19 @@ test.describe('auto scroll', () => {
 
 /** A speech engine stand-in: two voices, each utterance "spoken" in `delayMs`, every text kept in order. */
 async function scriptSpeech(page: Page, delayMs = 15, withVoices = true): Promise<void> {
-  await page.addInitScript(
-    ([delay, hasVoices]: [number, boolean]) => {
-      const w = window as unknown as { __spoken: string[]; __cancels: number };
-      w.__spoken = [];
-      w.__cancels = 0;
-      const voices = hasVoices
-        ? [
-            { lang: 'bn-BD', name: 'Scripted Bangla', default: true, localService: true, voiceURI: 'bn' },
-            { lang: 'ar', name: 'Scripted Arabic', default: false, localService: true, voiceURI: 'ar' },
-          ]
-        : [];
-      class Utterance extends EventTarget {
-        rate = 1;
-        pitch = 1;
-        volume = 1;
-        lang = '';
-        voice: unknown = null;
-        onend: (() => void) | null = null;
-        onerror: ((e: { error: string }) => void) | null = null;
-        constructor(readonly text: string) {
-          super();
-        }
-      }
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let current: Utterance | undefined;
-      const synth = {
-        getVoices: () => voices,
-        addEventListener: () => undefined,
-        removeEventListener: () => undefined,
-        speak(u: Utterance) {
-          w.__spoken.push(u.text);
-          // Without voices a browser may stay silent and never report an end.
-          if (!hasVoices) return;
-          current = u;
-          timer = setTimeout(() => {
-            current = undefined;
-            u.onend?.();
-          }, delay);
-        },
-        cancel() {
-          w.__cancels++;
-          clearTimeout(timer);
-          const u = current;
-          current = undefined;
-          u?.onerror?.({ error: 'interrupted' });
-        },
-      };
-      Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-      Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
-    },
-    [delayMs, withVoices] as [number, boolean],
-  );
+  await scriptSpeechEngine(page, {
+    voices: withVoices
+      ? [
+          { lang: 'bn-BD', name: 'Scripted Bangla', default: true, localService: true, voiceURI: 'bn' },
+          { lang: 'ar', name: 'Scripted Arabic', default: false, localService: true, voiceURI: 'ar' },
+        ]
+      : [],
+    endAfterMs: delayMs,
+    silentWithoutVoices: true,
+  });
 }
 
-const spoken = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
+const spoken = async (page: Page): Promise<string[]> => (await speechState(page)).spoken;
 
 test.describe('text to speech', () => {
   test('switched on, speaks the whole chapter, and the switch shows off after the last chunk', async ({
@@ -348,9 +306,7 @@ test.describe('text to speech', () => {
     const count = (await spoken(page)).length;
     await page.waitForTimeout(300);
     expect((await spoken(page)).length).toBe(count);
-    expect(await page.evaluate(() => (window as unknown as { __cancels: number }).__cancels)).toBeGreaterThan(
-      0,
-    );
+    expect((await speechState(page)).cancels).toBeGreaterThan(0);
   });
 
   test('without any voice the switch goes back off, and the reader keeps working', async ({ page }) => {

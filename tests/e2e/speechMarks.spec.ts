@@ -2,6 +2,7 @@
 // voice reports them, and a scroll by hand is left alone for a while. The engine is a scripted stand-in.
 import { expect, test, type Page } from '@playwright/test';
 import { freshStart, openBook, screen } from './support/app';
+import { scriptSpeechEngine, type ScriptedSpeechHooks } from './support/scriptedSpeech';
 import { serveLongLibrary } from './support/sentenceLibrary';
 
 // Libraries here are served by the test in place of the packaged one; a service worker would fetch past it.
@@ -20,88 +21,42 @@ interface Check {
  * a boundary event per word, then its end. At each event it records what the page has marked.
  */
 async function scriptSpeech(page: Page, ms: number, words: boolean): Promise<void> {
-  await page.addInitScript(
-    ([ms, words]) => {
-      const w = window as unknown as { __checks: Check[]; __hold: boolean };
-      w.__checks = [];
-      w.__hold = false;
-      const registry = (): Map<string, Set<AbstractRange>> =>
-        CSS.highlights as unknown as Map<string, Set<AbstractRange>>;
-      const highlighted = (name: string): string => {
-        const h = registry().get(name);
-        const r = h ? [...h][0] : undefined;
-        return r instanceof Range ? r.toString() : '';
-      };
-      const view = (): { inView: boolean; top: number } => {
-        const body = document.querySelector('[data-testid="reader-body"]')!;
-        const h = registry().get('reader-speech');
-        const r = h ? [...h][0] : undefined;
-        const b = body.getBoundingClientRect();
-        if (!(r instanceof Range)) return { inView: false, top: body.scrollTop };
-        const rect = r.getClientRects()[0];
-        return { inView: !!rect && rect.top >= b.top && rect.bottom <= b.bottom, top: body.scrollTop };
-      };
-      class Utterance extends EventTarget {
-        rate = 1;
-        pitch = 1;
-        volume = 1;
-        lang = '';
-        voice: unknown = null;
-        onstart: (() => void) | null = null;
-        onboundary: ((e: { name: string; charIndex: number; charLength: number }) => void) | null = null;
-        onend: (() => void) | null = null;
-        onerror: ((e: { error: string }) => void) | null = null;
-        constructor(readonly text: string) {
-          super();
-        }
-      }
-      let timers: ReturnType<typeof setTimeout>[] = [];
-      let current: Utterance | undefined;
-      const synth = {
-        getVoices: () => [
-          { lang: 'bn-BD', name: 'Scripted', default: true, localService: true, voiceURI: 'bn' },
-        ],
-        addEventListener: () => undefined,
-        removeEventListener: () => undefined,
-        speak(u: Utterance) {
-          current = u;
-          const at = (t: number, fn: () => void): void => {
-            timers.push(setTimeout(fn, t));
-          };
-          at(1, () => {
-            u.onstart?.();
-            w.__checks.push({ spoken: u.text.trimEnd(), marked: highlighted('reader-speech'), ...view() });
-          });
-          if (words) {
-            const re = /\S+/g;
-            let k = 0;
-            for (let m = re.exec(u.text); m; m = re.exec(u.text), k++) {
-              const word = m;
-              at(2 + k, () => {
-                u.onboundary?.({ name: 'word', charIndex: word.index, charLength: word[0].length });
-                const last = w.__checks[w.__checks.length - 1];
-                if (last) last.word = { expected: word[0], marked: highlighted('reader-speech-word') };
-              });
-            }
-          }
-          at(ms, () => {
-            current = undefined;
-            u.onend?.();
-          });
-        },
-        cancel() {
-          for (const t of timers) clearTimeout(t);
-          timers = [];
-          const u = current;
-          current = undefined;
-          u?.onerror?.({ error: 'interrupted' });
-        },
-      };
-      Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-      Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
-    },
-    [ms, words] as [number, boolean],
-  );
+  await scriptSpeechEngine(page, {
+    voices: [{ lang: 'bn-BD', name: 'Scripted', default: true, localService: true, voiceURI: 'bn' }],
+    startAfterMs: 1,
+    endAfterMs: ms - 1,
+    words,
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __checks: Check[]; __hold: boolean; __speechHooks: ScriptedSpeechHooks };
+    w.__checks = [];
+    w.__hold = false;
+    const registry = (): Map<string, Set<AbstractRange>> =>
+      CSS.highlights as unknown as Map<string, Set<AbstractRange>>;
+    const highlighted = (name: string): string => {
+      const h = registry().get(name);
+      const r = h ? [...h][0] : undefined;
+      return r instanceof Range ? r.toString() : '';
+    };
+    const view = (): { inView: boolean; top: number } => {
+      const body = document.querySelector('[data-testid="reader-body"]')!;
+      const h = registry().get('reader-speech');
+      const r = h ? [...h][0] : undefined;
+      const b = body.getBoundingClientRect();
+      if (!(r instanceof Range)) return { inView: false, top: body.scrollTop };
+      const rect = r.getClientRects()[0];
+      return { inView: !!rect && rect.top >= b.top && rect.bottom <= b.bottom, top: body.scrollTop };
+    };
+    w.__speechHooks = {
+      start: (text) => {
+        w.__checks.push({ spoken: text, marked: highlighted('reader-speech'), ...view() });
+      },
+      word: (word) => {
+        const last = w.__checks[w.__checks.length - 1];
+        if (last) last.word = { expected: word, marked: highlighted('reader-speech-word') };
+      },
+    };
+  });
 }
 
 const checks = (page: Page): Promise<Check[]> =>

@@ -1,46 +1,25 @@
 // Browser roads of speech without a voice for the language: the switch goes back off and a bottom message says why.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { freshStart, openBook, pref, screen } from './support/app';
+import { scriptSpeechEngine } from './support/scriptedSpeech';
 
 /**
  * A speech engine stand-in with the given voices. An utterance whose language no voice speaks ends with
  * "language-unavailable", as Chromium reports it; one with a voice is "spoken" after a few milliseconds.
  */
 async function scriptVoices(page: Page, langs: string[]): Promise<void> {
-  await page.addInitScript((voiceLangs: string[]) => {
-    const voices = voiceLangs.map((lang, i) => ({
+  await scriptSpeechEngine(page, {
+    voices: langs.map((lang, i) => ({
       lang,
       name: `Scripted ${lang}`,
       default: i === 0,
       localService: true,
       voiceURI: lang,
-    }));
-    const base = (tag: string): string => tag.toLowerCase().split(/[-_]/)[0] ?? '';
-    class Utterance extends EventTarget {
-      rate = 1;
-      pitch = 1;
-      volume = 1;
-      lang = '';
-      voice: unknown = null;
-      onend: (() => void) | null = null;
-      onerror: ((e: { error: string }) => void) | null = null;
-      constructor(readonly text: string) {
-        super();
-      }
-    }
-    const synth = {
-      getVoices: () => voices,
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
-      speak(u: Utterance) {
-        const spoken = voices.some((v) => base(v.lang) === base(u.lang));
-        setTimeout(() => (spoken ? u.onend?.() : u.onerror?.({ error: 'language-unavailable' })), 10);
-      },
-      cancel: () => undefined,
-    };
-    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
-  }, langs);
+    })),
+    endAfterMs: 10,
+    unavailableWithoutVoice: true,
+    cancelInterrupts: false,
+  });
 }
 
 async function switchSpeechOn(page: Page, lang: string): Promise<Locator> {

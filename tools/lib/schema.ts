@@ -1,6 +1,15 @@
-// The content and bookmark database schemas: languages, column lists, DDL.
-//
-// The app may keep its own copy of these lists; it must not import from tools/ at run time.
+// The content and bookmark database schemas for the content tool: the app's schema module, and the DDL.
+import {
+  BOOKMARK_TABLE,
+  CATEGORY_COLUMNS,
+  CATEGORY_TABLE,
+  columnPrefix,
+  DETAIL_COLUMNS,
+  DETAIL_TABLE,
+  LANGUAGES,
+  type ColumnDef,
+  type Language,
+} from '../../src/Model/schema';
 
 /**
  * The library's version, written into the content database as `PRAGMA user_version`. An installed app
@@ -8,99 +17,21 @@
  */
 export const CONTENT_VERSION = 2;
 
-/** Source language keys, in the column order of every group of eight: base ("bn"), then the seven prefixed. */
-export const LANGUAGES = ['bn', 'zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'] as const;
-export type Language = (typeof LANGUAGES)[number];
+export {
+  BASE_LANGUAGE,
+  BOOKMARK_TABLE,
+  CATEGORY_COLUMNS,
+  CATEGORY_TABLE,
+  columnPrefix,
+  DETAIL_COLUMNS,
+  DETAIL_TABLE,
+  LANGUAGES,
+  type ColumnDef,
+  type ColumnType,
+  type Language,
+} from '../../src/Model/schema';
 
-/** The base language is stored in the unprefixed columns; the others under "<code>_". */
-export const BASE_LANGUAGE: Language = 'bn';
-
-/** Column prefix of a language: "" for the base language, "zh_" and so on for the others. */
-export function columnPrefix(language: Language): string {
-  return language === BASE_LANGUAGE ? '' : `${language}_`;
-}
-
-export type ColumnType = 'INTEGER' | 'TEXT';
-export interface ColumnDef {
-  readonly name: string;
-  readonly type: ColumnType;
-}
-
-/** `tbl_category` (one row per book), in declaration order. */
-export const CATEGORY_COLUMNS: readonly ColumnDef[] = [
-  { name: 'Id', type: 'INTEGER' },
-  { name: 'Title', type: 'TEXT' },
-  { name: 'zh_Title', type: 'TEXT' },
-  { name: 'es_Title', type: 'TEXT' },
-  { name: 'hi_Title', type: 'TEXT' },
-  { name: 'ar_Title', type: 'TEXT' },
-  { name: 'ru_Title', type: 'TEXT' },
-  { name: 'ja_Title', type: 'TEXT' },
-  { name: 'de_Title', type: 'TEXT' },
-  { name: 'Author_name', type: 'TEXT' },
-  { name: 'zh_Author_name', type: 'TEXT' },
-  { name: 'es_Author_name', type: 'TEXT' },
-  { name: 'hi_Author_name', type: 'TEXT' },
-  { name: 'ar_Author_name', type: 'TEXT' },
-  { name: 'ru_Author_name', type: 'TEXT' },
-  { name: 'ja_Author_name', type: 'TEXT' },
-  { name: 'de_Author_name', type: 'TEXT' },
-  { name: 'Total_Chapter', type: 'INTEGER' },
-];
-
-/** `tbl_detail` (one row per chapter), in declaration order. Note the base author column "en_Author_name". */
-export const DETAIL_COLUMNS: readonly ColumnDef[] = [
-  { name: 'Id', type: 'INTEGER' },
-  { name: 'Category_Id', type: 'INTEGER' },
-  { name: 'Chapter', type: 'TEXT' },
-  { name: 'zh_Chapter', type: 'TEXT' },
-  { name: 'es_Chapter', type: 'TEXT' },
-  { name: 'hi_Chapter', type: 'TEXT' },
-  { name: 'ar_Chapter', type: 'TEXT' },
-  { name: 'ru_Chapter', type: 'TEXT' },
-  { name: 'ja_Chapter', type: 'TEXT' },
-  { name: 'de_Chapter', type: 'TEXT' },
-  { name: 'Description', type: 'TEXT' },
-  { name: 'zh_Description', type: 'TEXT' },
-  { name: 'es_Description', type: 'TEXT' },
-  { name: 'hi_Description', type: 'TEXT' },
-  { name: 'ar_Description', type: 'TEXT' },
-  { name: 'ru_Description', type: 'TEXT' },
-  { name: 'ja_Description', type: 'TEXT' },
-  { name: 'de_Description', type: 'TEXT' },
-  { name: 'Short_Description', type: 'TEXT' },
-  { name: 'zh_Short_Description', type: 'TEXT' },
-  { name: 'es_Short_Description', type: 'TEXT' },
-  { name: 'hi_Short_Description', type: 'TEXT' },
-  { name: 'ar_Short_Description', type: 'TEXT' },
-  { name: 'ru_Short_Description', type: 'TEXT' },
-  { name: 'ja_Short_Description', type: 'TEXT' },
-  { name: 'de_Short_Description', type: 'TEXT' },
-  { name: 'Chapter_Count', type: 'INTEGER' },
-  { name: 'en_Author_name', type: 'TEXT' },
-  { name: 'zh_Author_name', type: 'TEXT' },
-  { name: 'es_Author_name', type: 'TEXT' },
-  { name: 'hi_Author_name', type: 'TEXT' },
-  { name: 'ar_Author_name', type: 'TEXT' },
-  { name: 'ru_Author_name', type: 'TEXT' },
-  { name: 'ja_Author_name', type: 'TEXT' },
-  { name: 'de_Author_name', type: 'TEXT' },
-  { name: 'Title', type: 'TEXT' },
-  { name: 'zh_Title', type: 'TEXT' },
-  { name: 'es_Title', type: 'TEXT' },
-  { name: 'hi_Title', type: 'TEXT' },
-  { name: 'ar_Title', type: 'TEXT' },
-  { name: 'ru_Title', type: 'TEXT' },
-  { name: 'ja_Title', type: 'TEXT' },
-  { name: 'de_Title', type: 'TEXT' },
-  { name: 'Total_Chapter', type: 'INTEGER' },
-];
-
-export const CATEGORY_TABLE = 'tbl_category';
-export const DETAIL_TABLE = 'tbl_detail';
-export const BOOKMARK_TABLE = 'bookmarked';
-
-/** The names only, for a copy in the app. */
+/** The names only. */
 export const CATEGORY_COLUMN_NAMES: readonly string[] = CATEGORY_COLUMNS.map((c) => c.name);
 export const DETAIL_COLUMN_NAMES: readonly string[] = DETAIL_COLUMNS.map((c) => c.name);
 

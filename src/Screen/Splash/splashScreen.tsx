@@ -6,9 +6,9 @@ import { label } from '../../localization/Demo_Localization';
 import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
 import { ScreenState } from '../../toolkit/screenState';
-import { useEnv, type ScreenEnv } from '../env';
-import { useL10n } from '../l10n';
-import { homeRoute, MyHomePage } from '../home_page/home_page';
+import { useEnv, type ScreenEnv } from '../../app/env';
+import { useL10n } from '../../app/l10n';
+import { MyHomePage } from '../home_page/home_page';
 
 export const SPLASH_MS = 5000;
 
@@ -29,7 +29,7 @@ export class _SplashScreenState extends ScreenState {
     });
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.env.nav.replace(homeRoute());
+      this.env.nav.replace(this.env.routes.home());
       this.env.nav.markHome();
     }, SPLASH_MS);
   }

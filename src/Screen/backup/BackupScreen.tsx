@@ -6,9 +6,9 @@ import { highlightStoreOf } from '../../databaseHelper/highlightStore';
 import { label } from '../../localization/Demo_Localization';
 import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
-import { useEnv } from '../env';
-import { useL10n } from '../l10n';
-import { HeaderIcon, listColors } from '../search/listParts';
+import { useEnv } from '../../app/env';
+import { useL10n } from '../../app/l10n';
+import { HeaderIcon, listColors } from '../../widgets/listParts';
 import { BackupState } from './BackupState';
 import './backup.css';
 

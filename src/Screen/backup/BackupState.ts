@@ -18,7 +18,7 @@ import type { HighlightStore } from '../../Model/highlightRecord';
 import { chapterNameOf, currentBookFromDetail, currentBookTitle } from '../../Model/languageColumns';
 import type { detail } from '../../Model/detail';
 import { ScreenState } from '../../toolkit/screenState';
-import type { ScreenEnv } from '../env';
+import type { ScreenEnv } from '../../app/env';
 
 export interface BookWithNotes {
   id: number;

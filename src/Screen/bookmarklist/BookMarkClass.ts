@@ -7,9 +7,8 @@ import type { Bookmark } from '../../Model/bookmark';
 import type { detail } from '../../Model/detail';
 import { chapterNameOf, currentBookFromDetail } from '../../Model/languageColumns';
 import { ScreenState } from '../../toolkit/screenState';
-import { detailPageRoute } from '../chapterDetails/DetailPage';
-import type { ScreenEnv } from '../env';
-import { TextEditingController } from '../search/textField';
+import type { ScreenEnv } from '../../app/env';
+import { TextEditingController } from '../../toolkit/textField';
 import { describeError as message } from '../../platform/ports/errors';
 
 /** One row's chapter: read on first drawing, then kept while the list is shown. */
@@ -155,7 +154,7 @@ export class BookMarkClass extends ScreenState {
       return;
     }
     Object.assign(globals, currentBookFromDetail(record));
-    this.env.nav.replace(detailPageRoute(record.Id, record.Chapter ?? ''));
+    this.env.nav.replace(this.env.routes.detail(record.Id, record.Chapter ?? ''));
   }
 
   back(): void {

@@ -6,8 +6,8 @@ import type { Bookmark } from '../../Model/bookmark';
 import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
 import { HighlightedText } from '../../widgets/highlightedText';
-import { useEnv } from '../env';
-import { useL10n } from '../l10n';
+import { useEnv } from '../../app/env';
+import { useL10n } from '../../app/l10n';
 import {
   LEAD_CLASS,
   ListHeader,
@@ -17,8 +17,8 @@ import {
   ROW_CLASS,
   rowTextColor,
   SmallSpinner,
-} from '../search/listParts';
-import { WindowedList } from '../search/windowedList';
+} from '../../widgets/listParts';
+import { WindowedList } from '../../widgets/windowedList';
 import { BookMarkClass } from './BookMarkClass';
 
 /** The chapter of one bookmark: a spinner until it is read, then its name, which opens it. */

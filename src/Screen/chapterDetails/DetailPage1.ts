@@ -10,21 +10,14 @@ import type { SpeechEngine } from '../../platform/ports/speech';
 import type { Route } from '../../toolkit/navigator';
 import { ScreenState } from '../../toolkit/screenState';
 import { MenuActions, toggleMenu } from '../../widgets/common';
-import type { ScreenEnv } from '../env';
+import type { ScreenEnv } from '../../app/env';
 import { readerFeatures } from './featureSet';
 import { BOOKMARK_UNSELECTED, PINNED_UNSELECTED, ReaderMemories } from './memories';
 import { PositionKeeper } from './positionKeeper';
 import type { LineMetric, ReaderFeature, ReaderFeatureFactory, Releasable } from './readerHost';
 import { ScrollController } from '../../toolkit/scrollController';
 import { describeError } from '../../platform/ports/errors';
-
-/** The search field's text. */
-export class TextEditingController {
-  text = '';
-  clear(): void {
-    this.text = '';
-  }
-}
+import { TextEditingController } from '../../toolkit/textField';
 
 let frames = 0;
 

@@ -21,89 +21,16 @@ import { addPostFrameCallback } from '../../toolkit/frames';
 import { drawRuns } from '../../widgets/highlightedText';
 import { CompletionView } from './completionView';
 import { joinSeams, keepNearBlocksLaidOut, warmUpBlocks } from './layoutWarmUp';
+import { MARK_ELEMENTS_MAX, paintMatches, paintsHighlights } from './matchPainter';
 import type { DetailPage1 } from './DetailPage1';
 import type { PositionKeeper } from './positionKeeper';
 import { blockStarts, cutIntoBlocks } from './textBlocks';
+import { estimateHeight, textPosition } from './textMeasure';
 
 /** Characters per block, at least; blocks end at line breaks. */
 const BLOCK_CHARS = 4000;
 /** Characters per block at most: a longer paragraph is cut at sentence ends or spaces. */
 const BLOCK_MAX_CHARS = 6000;
-
-/**
- * Above this many matches they are painted as a CSS highlight over the plain text instead of one
- * element each: tens of thousands of elements take seconds to draw, ranges take milliseconds.
- */
-const MARK_ELEMENTS_MAX = 1000;
-/** The highlight's name; reader.css gives it the match colours. */
-const MATCH_HIGHLIGHT = 'reader-search';
-
-function paintsHighlights(): boolean {
-  return typeof Highlight === 'function' && typeof CSS !== 'undefined' && 'highlights' in CSS;
-}
-
-/** Each block's matches as offsets inside it, [start, end, start, end, …]; a match over a block end is cut. */
-function matchesByBlock(runs: HighlightRuns, starts: readonly number[]): number[][] {
-  const out: number[][] = starts.map(() => []);
-  const marks = runs.markBounds;
-  let b = 0;
-  for (let k = 0; k < marks.length; k += 2) {
-    const end = marks[k + 1]!;
-    for (let from = marks[k]!; from < end;) {
-      while (b + 1 < starts.length && starts[b + 1]! <= from) b++;
-      const to = Math.min(end, starts[b + 1] ?? Infinity);
-      out[b]!.push(from - starts[b]!, to - starts[b]!);
-      from = to;
-    }
-  }
-  return out;
-}
-
-/**
- * Paint the matched runs over the plain blocks in `box` (one text node each, cut at `starts`): the
- * blocks on and near the screen at once, the others when they come near. Returns the undo.
- */
-function paintMatches(box: HTMLElement, runs: HighlightRuns, starts: readonly number[]): () => void {
-  const highlight = new Highlight();
-  CSS.highlights.set(MATCH_HIGHLIGHT, highlight);
-  const perBlock = matchesByBlock(runs, starts);
-  const blocks = Array.from(box.children);
-  const painted = new Set<number>();
-  const paint = (i: number): void => {
-    const node = blocks[i]?.firstChild;
-    const offsets = perBlock[i];
-    if (!node || !offsets || painted.has(i)) return;
-    painted.add(i);
-    for (let k = 0; k < offsets.length; k += 2) {
-      highlight.add(
-        new StaticRange({
-          startContainer: node,
-          startOffset: offsets[k]!,
-          endContainer: node,
-          endOffset: offsets[k + 1]!,
-        }),
-      );
-    }
-  };
-  // A screen above and below the visible part: a flick lands on painted matches.
-  const H = window.innerHeight;
-  blocks.forEach((el, i) => {
-    const r = el.getBoundingClientRect();
-    if (r.bottom >= -H && r.top <= 2 * H) paint(i);
-  });
-  const index = new Map(blocks.map((el, i) => [el, i]));
-  const near = new IntersectionObserver(
-    (entries) => {
-      for (const e of entries) if (e.isIntersecting) paint(index.get(e.target) ?? -1);
-    },
-    { rootMargin: '100% 0px' },
-  );
-  for (const el of blocks) near.observe(el);
-  return () => {
-    near.disconnect();
-    if (CSS.highlights.get(MATCH_HIGHLIGHT) === highlight) CSS.highlights.delete(MATCH_HIGHLIGHT);
-  };
-}
 
 /** Alignment index to CSS: 0 centre, 1 right, 2 left, anything else justified. */
 export function textAlignOf(index: number): CSSProperties['textAlign'] {
@@ -148,12 +75,6 @@ const TextBlock = memo(
     prev.joined === next.joined &&
     sameRuns(prev.runs, next.runs),
 );
-
-/** A rough height for a block not laid out yet: its characters spread over lines of the width. */
-function estimateHeight(chars: number, p: TextProps): number {
-  const perLine = Math.max(1, p.width / (p.size * 0.55 + p.spacing));
-  return Math.ceil(Math.ceil(chars / perLine) * p.size * p.lineHeight);
-}
 
 interface TextProps {
   text: string;
@@ -374,19 +295,6 @@ function NextChapterButton({ state }: { state: DetailPage1 }): ReactNode {
       {label('Next Chapter >>>')}
     </button>
   );
-}
-
-/** The text node and offset inside it where a chapter-text offset falls. */
-function textPosition(root: Element, offset: number): [Text, number] | undefined {
-  const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  let left = offset;
-  let last: Text | undefined;
-  for (let n = walk.nextNode() as Text | null; n; n = walk.nextNode() as Text | null) {
-    last = n;
-    if (left < n.length) return [n, left];
-    left -= n.length;
-  }
-  return last ? [last, last.length] : undefined;
 }
 
 /** Scroll the body so the place `offset` of the chapter text stands a third down the screen. */

@@ -1,6 +1,6 @@
 // A packaged Lottie animation played in a box; a missing or broken file leaves the box empty.
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useEnv } from '../env';
+import { useEnv } from '../../app/env';
 import { describeError } from '../../platform/ports/errors';
 
 interface Props {

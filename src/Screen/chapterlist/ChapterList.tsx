@@ -9,8 +9,8 @@ import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
 import { MenuButton, SideMenuFrame } from '../../widgets/common';
 import { AppName, SearchIconButton } from '../../widgets/headerRow';
-import { useEnv } from '../env';
-import { useL10n } from '../l10n';
+import { useEnv } from '../../app/env';
+import { useL10n } from '../../app/l10n';
 import { ChapterList1 } from './ChapterList1';
 
 const cardColor = (): string => css(globals.darkMode ? ColorsRes.backgroundColor : ColorsRes.grey1);

@@ -7,12 +7,8 @@ import type { ChapterEntry } from '../../Model/chapterEntry';
 import { addPostFrameCallback } from '../../toolkit/frames';
 import { ScreenState } from '../../toolkit/screenState';
 import { MenuActions, toggleMenu } from '../../widgets/common';
-import { bookmarkListRoute } from '../bookmarklist/BookmarkList';
-import { detailPageRoute } from '../chapterDetails/DetailPage';
-import type { ScreenEnv } from '../env';
+import type { ScreenEnv } from '../../app/env';
 import { FaceBookAdds } from '../facebookadd';
-import { notesRoute } from '../notes/NotesList';
-import { listSearchRoute } from '../search/ListSearch';
 import { ScrollController } from '../../toolkit/scrollController';
 import { describeError } from '../../platform/ports/errors';
 
@@ -167,18 +163,18 @@ export class ChapterList1 extends ScreenState {
     new FaceBookAdds(this.env.services.metaAds).showInterstitialAd();
     // The reader is given the base-column name whatever the interface language.
     void this.env.nav
-      .push(detailPageRoute(record.Id, record.Chapter ?? ''))
+      .push(this.env.routes.detail(record.Id, record.Chapter ?? ''))
       .then(() => this.backFromReader());
   }
 
   tapBookmarkList(): void {
     if (this.spendFirstTap()) return;
-    void this.env.nav.push(bookmarkListRoute());
+    void this.env.nav.push(this.env.routes.bookmarks());
   }
 
   /** The book's highlights and notes (no ad: the design's first-tap ad guards its own buttons only). */
   tapNotes(): void {
-    void this.env.nav.push(notesRoute(this.ccatid)).then(() => this.closeMenu());
+    void this.env.nav.push(this.env.routes.notes(this.ccatid)).then(() => this.closeMenu());
   }
 
   async tapReadingPosition(): Promise<void> {
@@ -193,7 +189,7 @@ export class ChapterList1 extends ScreenState {
     // Always the chapter's text, also after a book was read to its completion view.
     globals.showChapterBody = true;
     void this.env.nav
-      .push(detailPageRoute(this.indicatorId, this.indicatorTitle ?? ''))
+      .push(this.env.routes.detail(this.indicatorId, this.indicatorTitle ?? ''))
       .then(() => this.backFromReader());
   }
 
@@ -205,7 +201,7 @@ export class ChapterList1 extends ScreenState {
   }
 
   openSearch(): void {
-    void this.env.nav.push(listSearchRoute());
+    void this.env.nav.push(this.env.routes.search());
   }
 
   toggleMenu(W: number, H: number): void {

@@ -15,12 +15,9 @@ import { MenuActions, MenuButton, SideMenuFrame, toggleMenu } from '../../widget
 import { AppName, SearchIconButton } from '../../widgets/headerRow';
 import { SmallButton } from '../../widgets/smallButton';
 import { AdmobService } from '../admob_service';
-import { chapterListRoute } from '../chapterlist/ChapterList';
-import { detailPageRoute } from '../chapterDetails/DetailPage';
-import { useEnv, type ScreenEnv } from '../env';
+import { useEnv, type ScreenEnv } from '../../app/env';
 import { FaceBookAdds } from '../facebookadd';
-import { useL10n } from '../l10n';
-import { listSearchRoute } from '../search/ListSearch';
+import { useL10n } from '../../app/l10n';
 import { describeError } from '../../platform/ports/errors';
 
 /** The books read while the splash is shown, for the home screen's first drawing. */
@@ -120,7 +117,7 @@ export class MyHomePage extends ScreenState {
     const id = book.Id;
     if (id === null) return;
     setTimeout(() => {
-      void this.env.nav.push(chapterListRoute(id)).then(() => {
+      void this.env.nav.push(this.env.routes.chapterList(id)).then(() => {
         closeMenuValues();
         void this.initializeData().then(() => this.redraw());
       });
@@ -145,11 +142,11 @@ export class MyHomePage extends ScreenState {
     // A reading-position tap always opens the chapter's text, also after a book was read to its
     // completion view, which leaves the body switched off.
     globals.showChapterBody = true;
-    void this.env.nav.push(detailPageRoute(this.indicatorId, this.indicatorTitle ?? ''));
+    void this.env.nav.push(this.env.routes.detail(this.indicatorId, this.indicatorTitle ?? ''));
   }
 
   openSearch(): void {
-    void this.env.nav.push(listSearchRoute());
+    void this.env.nav.push(this.env.routes.search());
   }
 
   toggleMenu(): void {

@@ -7,9 +7,9 @@ import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
 import { COLOUR_KEYS, SWATCHES } from '../chapterDetails/features/highlightsView';
 import { detailPageRoute } from '../chapterDetails/DetailPage';
-import { useEnv } from '../env';
-import { useL10n } from '../l10n';
-import { ListHeader, listColors, rowColor, rowTextColor } from '../search/listParts';
+import { useEnv } from '../../app/env';
+import { useL10n } from '../../app/l10n';
+import { ListHeader, listColors, rowColor, rowTextColor } from '../../widgets/listParts';
 import { NotesState } from './NotesState';
 
 function Chip({

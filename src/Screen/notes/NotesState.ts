@@ -9,7 +9,7 @@ import { chapterNameOf, columnFor } from '../../Model/languageColumns';
 import type { Route } from '../../toolkit/navigator';
 import { ScreenState } from '../../toolkit/screenState';
 import type { ReaderHit } from '../chapterDetails/DetailPage1';
-import type { ScreenEnv } from '../env';
+import type { ScreenEnv } from '../../app/env';
 
 export interface NoteGroup {
   chapter: detail;

@@ -7,8 +7,8 @@ import type { detail } from '../../Model/detail';
 import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
 import { drawRuns, HighlightedText } from '../../widgets/highlightedText';
-import { useEnv } from '../env';
-import { useL10n } from '../l10n';
+import { useEnv } from '../../app/env';
+import { useL10n } from '../../app/l10n';
 import {
   LEAD_CLASS,
   ListHeader,
@@ -17,10 +17,10 @@ import {
   ROW_CLASS,
   sameRowProps,
   SmallSpinner,
-} from './listParts';
+} from '../../widgets/listParts';
 import { ListSearchState, type SearchMode } from './ListSearchState';
 import type { TextRow } from './textResults';
-import { WindowedList } from './windowedList';
+import { WindowedList } from '../../widgets/windowedList';
 
 interface RowProps {
   state: ListSearchState;

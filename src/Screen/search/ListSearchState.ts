@@ -5,9 +5,8 @@ import { DatabaseHelper } from '../../databaseHelper/dbhelper';
 import type { detail } from '../../Model/detail';
 import { chapterNameOf } from '../../Model/languageColumns';
 import { ScreenState } from '../../toolkit/screenState';
-import { detailPageRoute } from '../chapterDetails/DetailPage';
-import type { ScreenEnv } from '../env';
-import { TextEditingController } from './textField';
+import type { ScreenEnv } from '../../app/env';
+import { TextEditingController } from '../../toolkit/textField';
 import { TextResults } from './textResults';
 import { describeError } from '../../platform/ports/errors';
 
@@ -181,7 +180,7 @@ export class ListSearchState extends ScreenState {
       this.env.services.log.warn('search: a chapter row without an Id cannot be opened');
       return;
     }
-    void this.env.nav.push(detailPageRoute(chapter.Id, chapter.Chapter ?? ''));
+    void this.env.nav.push(this.env.routes.detail(chapter.Id, chapter.Chapter ?? ''));
   }
 
   /** A text-mode hit: the reader opens at the first hit with what matched marked. */
@@ -195,7 +194,7 @@ export class ListSearchState extends ScreenState {
     const id = chapter.Id;
     void this.textResults.readerHit(chapter).then((hit) => {
       this.opening = false;
-      if (!this.closed) void this.env.nav.push(detailPageRoute(id, chapter.Chapter ?? '', hit));
+      if (!this.closed) void this.env.nav.push(this.env.routes.detail(id, chapter.Chapter ?? '', hit));
     });
   }
   /** A hit is being opened: a second tap meanwhile opens nothing more. */

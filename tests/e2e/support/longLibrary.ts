@@ -1,9 +1,11 @@
 // Libraries of unusual shape made in the test (a chapter of one long paragraph, thousands of chapters), served in place of the packaged one.
 import type { Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
+import { CATEGORY_COLUMNS, DETAIL_COLUMNS, type ColumnDef } from '../../../src/Model/schema';
 
-const LANGS = ['zh', 'es', 'hi', 'ar', 'ru', 'ja', 'de'];
-const cols = (stem: string): string[] => [stem, ...LANGS.map((l) => `${l}_${stem}`)];
+/** The columns of a table, "Id" typed as the app's queries expect and the rest left untyped. */
+const columnsSql = (columns: readonly ColumnDef[]): string =>
+  columns.map((c) => (c.name === 'Id' ? '"Id" INTEGER' : `"${c.name}"`)).join(', ');
 
 export interface LongChapter {
   name: string;
@@ -15,31 +17,17 @@ export interface LongChapter {
 export async function libraryBytes(chapters: readonly LongChapter[], title = 'Long book'): Promise<Buffer> {
   const SQL = await initSqlJs();
   const db = new SQL.Database();
-  const book = [...cols('Title'), ...cols('Author_name'), 'Total_Chapter'];
-  db.run(`CREATE TABLE tbl_category ("Id" INTEGER, ${book.map((c) => `"${c}"`).join(', ')})`);
-  const detail = [
-    'Category_Id',
-    ...cols('Chapter'),
-    ...cols('Description'),
-    ...cols('Short_Description'),
-    'Chapter_Count',
-    'en_Author_name',
-    ...LANGS.map((l) => `${l}_Author_name`),
-    ...cols('Title'),
-    'Total_Chapter',
-  ];
-  db.run(`CREATE TABLE tbl_detail ("Id" INTEGER, ${detail.map((c) => `"${c}"`).join(', ')})`);
+  db.run(`CREATE TABLE tbl_category (${columnsSql(CATEGORY_COLUMNS)})`);
+  db.run(`CREATE TABLE tbl_detail (${columnsSql(DETAIL_COLUMNS)})`);
   const eight = <T>(v: T): T[] => Array.from({ length: 8 }, () => v);
-  db.run(
-    `INSERT INTO tbl_category VALUES (${Array(book.length + 1)
-      .fill('?')
-      .join(', ')})`,
-    [1, ...eight(title), ...eight('Ann Author'), chapters.length],
-  );
+  db.run(`INSERT INTO tbl_category VALUES (${Array(CATEGORY_COLUMNS.length).fill('?').join(', ')})`, [
+    1,
+    ...eight(title),
+    ...eight('Ann Author'),
+    chapters.length,
+  ]);
   const insert = db.prepare(
-    `INSERT INTO tbl_detail VALUES (${Array(detail.length + 1)
-      .fill('?')
-      .join(', ')})`,
+    `INSERT INTO tbl_detail VALUES (${Array(DETAIL_COLUMNS.length).fill('?').join(', ')})`,
   );
   db.run('BEGIN');
   chapters.forEach((c, i) => {

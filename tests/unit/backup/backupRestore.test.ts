@@ -4,7 +4,7 @@ import { readBackup, writeBackup } from '../../../src/backup/backupFormat';
 import { gatherBackup, restoreBackup, type BackupSources } from '../../../src/backup/backupRestore';
 import { MemoryStorage } from '../../../src/platform/fake/memoryStorage';
 import { KeyValuePreferenceStore } from '../../../src/platform/web/preferences';
-import { RecordingLog } from '../foundation/fakes';
+import { RecordingLog } from '../Screen/fakes';
 import { highlight, MemoryBookmarks, MemoryHighlights } from './memoryStores';
 
 function device(bookmarks: number[] = [], highlights = new MemoryHighlights()) {

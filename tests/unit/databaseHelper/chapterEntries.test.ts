@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../src/databaseHelper/dbhelper';
 import { chapterEntryOf } from '../../../src/Model/chapterEntry';
-import { RecordingSqlite, withShippedDatabases, world } from '../foundation/fakes';
+import { RecordingSqlite, withShippedDatabases, world } from '../Screen/fakes';
 
 describe('the statement', () => {
   it.each([

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../src/databaseHelper/dbhelper';
 import { DETAIL_COLUMNS } from '../../../src/Model/detail';
 import { chapterTextOf, columnFor } from '../../../src/Model/languageColumns';
-import { RecordingSqlite, withShippedDatabases, world } from '../foundation/fakes';
+import { RecordingSqlite, withShippedDatabases, world } from '../Screen/fakes';
 
 describe('getChapterToRead', () => {
   it.each(['en', 'zh', 'ar', 'de', 'fr', undefined])(

@@ -4,7 +4,7 @@ import { bookmarkHelper } from '../../../src/databaseHelper/bookmarkDbHelper';
 import { highlightStoreOf, SqliteHighlightStore } from '../../../src/databaseHelper/highlightStore';
 import type { HighlightRecord } from '../../../src/Model/highlightRecord';
 import { SqlJsPort } from '../../../src/platform/web/sqljs';
-import { sqlJs, withShippedDatabases, world } from '../foundation/fakes';
+import { sqlJs, withShippedDatabases, world } from '../Screen/fakes';
 
 const record = (over: Partial<HighlightRecord> = {}): HighlightRecord => ({
   id: 'a1',

@@ -9,14 +9,14 @@ import { LibraryTextSearch } from '../../../src/databaseHelper/textSearch';
 import { detail } from '../../../src/Model/detail';
 import { CapacitorDatabaseFiles } from '../../../src/platform/native/files';
 import { CapacitorSqlitePort, PluginDatabases } from '../../../src/platform/native/sqlite';
-import { sqlJs } from '../ports/files.contract';
-import type { ScriptedSqlitePlugin } from '../ports/standIns/sqlitePlugin';
-import { libraryBytes } from '../search/library';
+import { sqlJs } from '../platform/ports/files.contract';
+import type { ScriptedSqlitePlugin } from '../platform/native/standIns/sqlitePlugin';
+import { libraryBytes } from './library';
 
 vi.mock('@capacitor-community/sqlite', async () => {
   const initSqlJs = (await import('sql.js')).default;
-  const { ScriptedSqlitePlugin, fileOf } = await import('../ports/standIns/sqlitePlugin');
-  const { openBytes } = await import('../search/nodeSqlite');
+  const { ScriptedSqlitePlugin, fileOf } = await import('../platform/native/standIns/sqlitePlugin');
+  const { openBytes } = await import('./nodeSqlite');
   type Engine = Awaited<ReturnType<typeof openBytes>>;
   /**
    * The plugin's stand-in, with the queries on a copied file answered by SQLite's WebAssembly build

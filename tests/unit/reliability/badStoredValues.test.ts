@@ -8,7 +8,7 @@ import { textAlignOf } from '../../../src/Screen/chapterDetails/chapterBody';
 import type { DetailPage1 } from '../../../src/Screen/chapterDetails/DetailPage1';
 import { featureParts } from '../../../src/Screen/chapterDetails/features';
 import { _MyAppState } from '../../../src/Screen/MyApp';
-import { settle, withShippedDatabases, world, databaseBytes } from '../foundation/fakes';
+import { settle, withShippedDatabases, world, databaseBytes } from '../Screen/fakes';
 import {
   FakeScrollElement,
   frames,
@@ -18,7 +18,7 @@ import {
   type ChapterSpec,
   type ReaderWorld,
   type Stored,
-} from '../reader/harness';
+} from '../Screen/chapterDetails/harness';
 
 const int = (v: number) => ({ t: 'int', v }) as const;
 const double = (v: number) => ({ t: 'double', v }) as const;

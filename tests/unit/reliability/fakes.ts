@@ -5,7 +5,7 @@ import { notices } from '../../../src/Helper/notices';
 import { MemoryFiles } from '../../../src/platform/fake/memoryFiles';
 import { SqlJsPort } from '../../../src/platform/web/sqljs';
 import type { Services } from '../../../src/platform/services';
-import { sqlJs, withShippedDatabases, world, type World } from '../foundation/fakes';
+import { sqlJs, withShippedDatabases, world, type World } from '../Screen/fakes';
 
 export const CONTENT = 'databases/lorem_lpsum.db';
 export const BOOKMARKS = 'databases/bookmark.db';

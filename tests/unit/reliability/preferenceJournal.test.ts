@@ -11,7 +11,7 @@ import {
   type PreferenceJournal,
 } from '../../../src/platform/web/preferenceJournal';
 import { KeyValuePreferenceStore } from '../../../src/platform/web/preferences';
-import { RecordingLog } from '../foundation/fakes';
+import { RecordingLog } from '../Screen/fakes';
 
 class MemoryJournal implements PreferenceJournal {
   readonly entries = new Map<string, JournalEntry>();

@@ -4,7 +4,7 @@ import { bookmarkHelper } from '../../../src/databaseHelper/bookmarkDbHelper';
 import { DatabaseHelper } from '../../../src/databaseHelper/dbhelper';
 import { MemoryStorage } from '../../../src/platform/fake/memoryStorage';
 import { KeyValuePreferenceStore } from '../../../src/platform/web/preferences';
-import { RecordingLog } from '../foundation/fakes';
+import { RecordingLog } from '../Screen/fakes';
 import {
   BOOKMARKS,
   CONTENT,

@@ -4,8 +4,8 @@ import type { BrightnessPort } from '../../../src/platform/ports/brightness';
 import { MemoryStorage } from '../../../src/platform/fake/memoryStorage';
 import { KeyValuePreferenceStore } from '../../../src/platform/web/preferences';
 import { ReadingSettings, featureParts } from '../../../src/Screen/chapterDetails/features';
-import { RecordingLog } from '../foundation/fakes';
-import { FakeScrollElement, loaded, readerWorld } from '../reader/harness';
+import { RecordingLog } from '../Screen/fakes';
+import { FakeScrollElement, loaded, readerWorld } from '../Screen/chapterDetails/harness';
 import { OFFSET_SAVE_MS } from '../../../src/Screen/chapterDetails/memories';
 
 /** Storage shared by tabs: a write by one reaches the others as the browser's storage event does. */

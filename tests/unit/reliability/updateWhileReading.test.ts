@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { _MyAppState } from '../../../src/Screen/MyApp';
 import type { Route } from '../../../src/toolkit/navigator';
-import { settle, world } from '../foundation/fakes';
+import { settle, world } from '../Screen/fakes';
 
 const route = (name: string): Route => ({ name, build: () => null });
 

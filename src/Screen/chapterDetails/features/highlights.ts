@@ -7,7 +7,7 @@ import { label } from '../../../localization/Demo_Localization';
 import { columnFor } from '../../../Model/languageColumns';
 import type { HighlightColour, HighlightRecord, HighlightStore } from '../../../Model/highlightRecord';
 import type { ScrollController } from '../../../toolkit/scrollController';
-import type { ScreenEnv } from '../../env';
+import type { ScreenEnv } from '../../../app/env';
 import { resolveAnchor } from '../positionAnchor';
 import type { ReaderFeature } from '../readerHost';
 import { highlightsOverlay, highlightsUnderlay } from './highlightsView';

@@ -4,7 +4,7 @@ import { globals } from '../../../Helper/globals';
 import { label } from '../../../localization/Demo_Localization';
 import { HIGHLIGHT_COLOURS, type HighlightColour } from '../../../Model/highlightRecord';
 import { Dialog, DialogButton } from '../../../toolkit/dialog';
-import { useL10n } from '../../l10n';
+import { useL10n } from '../../../app/l10n';
 import { domPoint, firstVisibleOffset, textOffsetOf } from '../textPositions';
 import type { Highlights, Selected } from './highlights';
 import { panelColor } from './parts';

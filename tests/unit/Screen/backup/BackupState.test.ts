@@ -7,7 +7,7 @@ import type { HighlightStore } from '../../../../src/Model/highlightRecord';
 import { DemoLocalization, parseLanguageFile } from '../../../../src/localization/Demo_Localization';
 import { MemoryBackupFiles } from '../../../../src/platform/fake/memoryBackupFiles';
 import { BackupState } from '../../../../src/Screen/backup/BackupState';
-import { withShippedDatabases, world } from '../../foundation/fakes';
+import { withShippedDatabases, world } from '../fakes';
 import { highlight, MemoryHighlights } from '../../backup/memoryStores';
 
 const english = parseLanguageFile(readFileSync('public/assets/Language/en.json', 'utf8'), 'en.json');

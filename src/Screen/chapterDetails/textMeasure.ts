@@ -1,0 +1,28 @@
+// Where the reader's text falls: a block's rough height before layout, and the text node under an offset.
+
+/** What a height estimate depends on: the text column's width and the type's size and spacing. */
+export interface TextStyle {
+  width: number;
+  size: number;
+  spacing: number;
+  lineHeight: number;
+}
+
+/** A rough height for a block not laid out yet: its characters spread over lines of the width. */
+export function estimateHeight(chars: number, p: TextStyle): number {
+  const perLine = Math.max(1, p.width / (p.size * 0.55 + p.spacing));
+  return Math.ceil(Math.ceil(chars / perLine) * p.size * p.lineHeight);
+}
+
+/** The text node and offset inside it where a chapter-text offset falls. */
+export function textPosition(root: Element, offset: number): [Text, number] | undefined {
+  const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let left = offset;
+  let last: Text | undefined;
+  for (let n = walk.nextNode() as Text | null; n; n = walk.nextNode() as Text | null) {
+    last = n;
+    if (left < n.length) return [n, left];
+    left -= n.length;
+  }
+  return last ? [last, last.length] : undefined;
+}
