@@ -69,6 +69,10 @@ export class CopiedDatabase {
   /** The asset's own failure: with no bytes there is nothing to read in memory either. */
   private assetError: unknown;
   private queue: Promise<unknown> = Promise.resolve();
+  /** A stored copy was opened in this run: its absence later means it was removed under the app. */
+  private opened = false;
+  /** Its removal is already in the log, so the fresh copy does not say it again. */
+  private goneSaid = false;
   /**
    * What the helpers hold: each statement runs on the current connection, and a copy that vanished
    * (site data cleared) or was damaged while the app runs is made afresh once instead of failing every
@@ -115,8 +119,14 @@ export class CopiedDatabase {
     const { files, log } = this.deps;
     const path = joinPath(await files.databaseDirectory(), this.options.name);
     const gone = e instanceof DatabaseMissingError || !(await files.exists(path).catch(() => true));
-    if (gone) log.warn(`${this.options.name}: the stored copy is gone; making a fresh copy`);
+    if (gone) this.sayGone(log);
     return gone;
+  }
+
+  private sayGone(log: LogPort): void {
+    if (this.goneSaid) return;
+    this.goneSaid = true;
+    log.warn(`${this.options.name}: the stored copy is gone; making a fresh copy`);
   }
 
   /** Forget the connection (the file was removed or replaced underneath). */
@@ -134,13 +144,19 @@ export class CopiedDatabase {
     let path: string;
     try {
       path = joinPath(await files.databaseDirectory(), name);
-      if (!(await files.exists(path))) await this.copy(path, false);
+      if (!(await files.exists(path))) {
+        // Removed under the running app, whichever statement or open meets it first.
+        if (this.opened) this.sayGone(log);
+        await this.copy(path, false);
+      }
       else if (this.options.versioned) await this.replaceIfOlder(path);
     } catch (e) {
       return this.inMemoryOr(e);
     }
     try {
       this.connection = await sqlite.open(path, { readOnly });
+      this.opened = true;
+      this.goneSaid = false;
       this.copyStored();
     } catch (e) {
       if (!isDamage(e)) return this.unopenable(path, e);

@@ -6,6 +6,7 @@ import { notices } from '../../../src/Helper/notices';
 import { Bookmark } from '../../../src/Model/bookmark';
 import { SqlJsPort } from '../../../src/platform/web/sqljs';
 import {
+  DatabaseDamagedError,
   DatabaseMissingError,
   type SqliteConnection,
   type SqlitePort,
@@ -197,36 +198,45 @@ describe('a sound copy that cannot be used', () => {
     expect(w.files.files.get(BOOKMARKS)).toEqual(stored);
   });
 
-  it('a bookmark file gone under the running app is copied afresh before the next write', async () => {
-    const w = await withShippedDatabases(world());
-    const real = w.services.sqlite;
-    let vanished = true;
-    const port: SqlitePort = {
-      open: async (p, o) => {
-        const c = await real.open(p, o);
-        if (p !== BOOKMARKS) return c;
-        // The first connection's file is removed underneath: its next statement is refused as missing.
-        const refusing: SqliteConnection = {
-          select: (sql, params) => c.select(sql, params),
-          execute: (sql, params) => {
-            if (!vanished) return c.execute(sql, params);
-            vanished = false;
-            w.files.files.delete(p);
-            return Promise.reject(new DatabaseMissingError(`the database file is gone: ${p}`));
-          },
-          close: () => c.close(),
-        };
-        return refusing;
-      },
-      openInMemory: (bytes) => real.openInMemory(bytes),
-    };
-    Object.assign(w.services, { sqlite: port });
-    const helper = new bookmarkHelper(w.services);
-    expect(await helper.getBookmarks()).toEqual([]);
-    await helper.insertIntoDb(9);
-    expect(await helper.getBookmarks()).toEqual([new Bookmark(9)]);
-    expect(w.log.warnings).toEqual(['bookmark.db: the stored copy is gone; making a fresh copy']);
-  });
+  // However the engine meets the removed file (refused as missing, read as damage, or the connection already
+  // let go), the fresh copy is made and the removal is said once.
+  const removals: [string, (p: string) => Error | undefined][] = [
+    ['refused as missing', (p) => new DatabaseMissingError(`the database file is gone: ${p}`)],
+    ['read as damage', (p) => new DatabaseDamagedError(`database disk image is malformed: ${p}`)],
+  ];
+  it.each(removals)(
+    'a bookmark file gone under the running app (%s) is copied afresh before the next write',
+    async (_how, refusal) => {
+      const w = await withShippedDatabases(world());
+      const real = w.services.sqlite;
+      let vanished = true;
+      const port: SqlitePort = {
+        open: async (p, o) => {
+          const c = await real.open(p, o);
+          if (p !== BOOKMARKS) return c;
+          // The first connection's file is removed underneath: its next statement is refused.
+          const refusing: SqliteConnection = {
+            select: (sql, params) => c.select(sql, params),
+            execute: (sql, params) => {
+              if (!vanished) return c.execute(sql, params);
+              vanished = false;
+              w.files.files.delete(p);
+              return Promise.reject(refusal(p) as Error);
+            },
+            close: () => c.close(),
+          };
+          return refusing;
+        },
+        openInMemory: (bytes) => real.openInMemory(bytes),
+      };
+      Object.assign(w.services, { sqlite: port });
+      const helper = new bookmarkHelper(w.services);
+      expect(await helper.getBookmarks()).toEqual([]);
+      await helper.insertIntoDb(9);
+      expect(await helper.getBookmarks()).toEqual([new Bookmark(9)]);
+      expect(w.log.warnings).toEqual(['bookmark.db: the stored copy is gone; making a fresh copy']);
+    },
+  );
 });
 
 describe('a newer packaged library', () => {
