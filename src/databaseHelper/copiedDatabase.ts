@@ -148,8 +148,7 @@ export class CopiedDatabase {
         // Removed under the running app, whichever statement or open meets it first.
         if (this.opened) this.sayGone(log);
         await this.copy(path, false);
-      }
-      else if (this.options.versioned) await this.replaceIfOlder(path);
+      } else if (this.options.versioned) await this.replaceIfOlder(path);
     } catch (e) {
       return this.inMemoryOr(e);
     }
