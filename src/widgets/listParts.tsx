@@ -156,6 +156,23 @@ function HeaderField({
   );
 }
 
+/** The blue bar's own look, shared by every screen with a bar of its own. */
+export function headerBar(): CSSProperties {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    height: 56,
+    flexShrink: 0,
+    paddingInline: 4,
+    background: css(ColorsRes.appColor),
+    color: css(ColorsRes.white),
+    boxShadow: '0 2px 4px rgba(0,0,0,0.25)',
+    position: 'relative',
+    zIndex: 1,
+  };
+}
+
 interface HeaderProps {
   rtl: boolean;
   onBack: () => void;
@@ -168,21 +185,7 @@ interface HeaderProps {
 /** The blue bar: back control at the start, the field or the title, and the clear/search button at the end. */
 export function ListHeader({ rtl, onBack, field, title, onEnd }: HeaderProps): ReactNode {
   return (
-    <header
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        height: 56,
-        flexShrink: 0,
-        paddingInline: 4,
-        background: css(ColorsRes.appColor),
-        color: css(ColorsRes.white),
-        boxShadow: '0 2px 4px rgba(0,0,0,0.25)',
-        position: 'relative',
-        zIndex: 1,
-      }}
-    >
+    <header style={headerBar()}>
       <button
         type="button"
         className="ripple"

@@ -8,7 +8,7 @@ import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
 import { useEnv } from '../../app/env';
 import { useL10n } from '../../app/l10n';
-import { HeaderIcon, listColors } from '../../widgets/listParts';
+import { HeaderIcon, headerBar, listColors } from '../../widgets/listParts';
 import { BackupState } from './BackupState';
 import './backup.css';
 
@@ -38,19 +38,7 @@ export function BackupScreen(): ReactNode {
       aria-busy={busy}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', ...listColors() }}
     >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          height: 56,
-          flexShrink: 0,
-          paddingInline: 4,
-          background: css(ColorsRes.appColor),
-          color: css(ColorsRes.white),
-          boxShadow: '0 2px 4px rgba(0,0,0,0.25)',
-        }}
-      >
+      <header style={headerBar()}>
         <button
           type="button"
           className="ripple"
