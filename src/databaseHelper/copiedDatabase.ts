@@ -153,7 +153,7 @@ export class CopiedDatabase {
       return this.inMemoryOr(e);
     }
     try {
-      this.connection = await sqlite.open(path, { readOnly });
+      this.connection = await this.openStored(path);
       this.opened = true;
       this.goneSaid = false;
       this.copyStored();
@@ -179,6 +179,20 @@ export class CopiedDatabase {
       this.options.onRecovered?.(keptAs);
     }
     return this.connection;
+  }
+
+  /** Open the stored copy; one removed between the look and the open is copied afresh once. */
+  private async openStored(path: string): Promise<SqliteConnection> {
+    const { sqlite, log } = this.deps;
+    const readOnly = this.options.readOnly;
+    try {
+      return await sqlite.open(path, { readOnly });
+    } catch (e) {
+      if (!(e instanceof DatabaseMissingError)) throw e;
+      if (this.opened) this.sayGone(log);
+      await this.copy(path, false);
+      return sqlite.open(path, { readOnly });
+    }
   }
 
   /**

@@ -190,12 +190,17 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
     if (!opfsReady) throw new Error(`no file storage in this browser: cannot open ${path}`);
     const found = await fileAt(path);
     if (!found) throw new DatabaseMissingError(`no such database: ${path}`);
-    // The file system opens the journal files beside the database and expects them to exist.
-    for (const suffix of COMPANIONS) await found.dir.getFileHandle(found.name + suffix, { create: true });
-    const flags = readOnly
-      ? SQLite.SQLITE_OPEN_READONLY
-      : SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE;
-    const handle = await sqlite3.open_v2(`/${segments(path).join('/')}`, flags, OPFS_VFS);
+    // Never created here: a file removed while it is opened must be missing, not a new empty database.
+    const flags = readOnly ? SQLite.SQLITE_OPEN_READONLY : SQLite.SQLITE_OPEN_READWRITE;
+    let handle: number;
+    try {
+      // The file system opens the journal files beside the database and expects them to exist.
+      for (const suffix of COMPANIONS) await found.dir.getFileHandle(found.name + suffix, { create: true });
+      handle = await sqlite3.open_v2(`/${segments(path).join('/')}`, flags, OPFS_VFS);
+    } catch (e) {
+      if (!(await fileAt(path))) throw new DatabaseMissingError(`the database file is gone: ${path}`);
+      throw e;
+    }
     await checked(handle, path);
     const id = nextId++;
     connections.set(id, { handle, path, readOnly });
