@@ -69,7 +69,7 @@ export class CopiedDatabase {
   /** The asset's own failure: with no bytes there is nothing to read in memory either. */
   private assetError: unknown;
   private queue: Promise<unknown> = Promise.resolve();
-  /** A stored copy was opened in this run: its absence later means it was removed under the app. */
+  /** A stored copy was made or opened in this run: its absence later means it was removed under the app. */
   private opened = false;
   /** Its removal is already in the log, so the fresh copy does not say it again. */
   private goneSaid = false;
@@ -148,6 +148,7 @@ export class CopiedDatabase {
         // Removed under the running app, whichever statement or open meets it first.
         if (this.opened) this.sayGone(log);
         await this.copy(path, false);
+        this.opened = true;
       } else if (this.options.versioned) await this.replaceIfOlder(path);
     } catch (e) {
       return this.inMemoryOr(e);
@@ -159,10 +160,14 @@ export class CopiedDatabase {
       this.copyStored();
     } catch (e) {
       if (!isDamage(e)) return this.unopenable(path, e);
-      log.warn(`${name}: the stored copy cannot be opened (${why(e)}); making a fresh copy`);
+      // A writable copy opened earlier in this run and now empty was removed underneath (the engine took
+      // its name again): nothing to keep aside and nothing to tell the reader.
+      const remnant = this.opened && !readOnly && (await this.isEmpty(path));
+      if (remnant) this.sayGone(log);
+      else log.warn(`${name}: the stored copy cannot be opened (${why(e)}); making a fresh copy`);
       let keptAs: string | undefined;
       try {
-        if (this.options.onDamaged === 'keepAside') {
+        if (!remnant && this.options.onDamaged === 'keepAside') {
           keptAs = `${path}.damaged-${Date.now()}`;
           await files.rename(path, keptAs);
         }
@@ -176,9 +181,16 @@ export class CopiedDatabase {
         return this.unopenable(path, e3);
       }
       this.copyStored();
-      this.options.onRecovered?.(keptAs);
+      if (!remnant) this.options.onRecovered?.(keptAs);
     }
     return this.connection;
+  }
+
+  private async isEmpty(path: string): Promise<boolean> {
+    return this.deps.files.readFile(path).then(
+      (b) => b.length === 0,
+      () => false,
+    );
   }
 
   /** Open the stored copy; one removed between the look and the open is copied afresh once. */

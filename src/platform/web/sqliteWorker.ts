@@ -171,6 +171,20 @@ async function stillThere(c: Connection): Promise<void> {
   if (!(await fileAt(c.path))) throw new DatabaseMissingError(`the database file is gone: ${c.path}`);
 }
 
+/**
+ * A statement that fails because its file went away under it (the folder removed between the check and
+ * the read) is the port's missing-file error, so the caller makes a fresh copy as for a removal seen first.
+ */
+async function goneOr<T>(c: Connection, fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    if (!c.readOnly && !c.path.startsWith('/visit-') && !(await fileAt(c.path)))
+      throw new DatabaseMissingError(`the database file is gone: ${c.path}`);
+    throw e;
+  }
+}
+
 /** SQLite's own codes for a file that is no database or whose pages do not hold together. */
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
@@ -232,26 +246,28 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
   async select({ db, sql, params }) {
     const c = live(db);
     await stillThere(c);
-    return run(c.handle, sql, params);
+    return goneOr(c, () => run(c.handle, sql, params));
   },
 
   async execute({ db, sql, params }) {
     const c = live(db);
     if (c.readOnly) throw new Error(`read-only database: ${c.path}`);
     await stillThere(c);
-    let changes = 0;
-    let bound = false;
-    for await (const stmt of sqlite3.statements(c.handle, sql)) {
-      if (!bound && sqlite3.bind_parameter_count(stmt) > 0) {
-        sqlite3.bind_collection(stmt, params);
-        bound = true;
+    return goneOr(c, async () => {
+      let changes = 0;
+      let bound = false;
+      for await (const stmt of sqlite3.statements(c.handle, sql)) {
+        if (!bound && sqlite3.bind_parameter_count(stmt) > 0) {
+          sqlite3.bind_collection(stmt, params);
+          bound = true;
+        }
+        while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW);
+        changes += sqlite3.changes(c.handle);
       }
-      while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW);
-      changes += sqlite3.changes(c.handle);
-    }
-    // The 64-bit row id, which the plain call would cut to 32 bits.
-    const [last] = await run(c.handle, 'SELECT last_insert_rowid() AS id', []);
-    return { changes, lastInsertRowId: Number(last?.id ?? 0) };
+      // The 64-bit row id, which the plain call would cut to 32 bits.
+      const [last] = await run(c.handle, 'SELECT last_insert_rowid() AS id', []);
+      return { changes, lastInsertRowId: Number(last?.id ?? 0) };
+    });
   },
 
   async close({ db }) {
