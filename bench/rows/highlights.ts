@@ -29,9 +29,19 @@ async function writeStored(page: Page, bytes: Uint8Array): Promise<void> {
   await page.evaluate(
     async ([dir, name, data]) => {
       const d = await (await navigator.storage.getDirectory()).getDirectoryHandle(dir);
-      const w = await (await d.getFileHandle(name)).createWritable();
-      await w.write(new Uint8Array(data));
-      await w.close();
+      const file = await d.getFileHandle(name);
+      // The last page's database worker lets go of the file a moment after the page has gone.
+      for (let i = 0; ; i++) {
+        try {
+          const w = await file.createWritable();
+          await w.write(new Uint8Array(data));
+          await w.close();
+          return;
+        } catch (e) {
+          if (i >= 100) throw e;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
     },
     [FILE[0], FILE[1], Array.from(bytes)] as const,
   );
@@ -94,15 +104,29 @@ interface Run {
   scroll: FrameStats;
 }
 
+/**
+ * The database worker holds the bookmark file while the app runs, so it is written from a page of the
+ * app's origin that runs none of the app; then the app starts again and the book is opened.
+ */
+async function writeWhileAway(app: AppPage, bytes: Uint8Array, book: number): Promise<void> {
+  const root = new URL('/', app.page.url());
+  await app.page.goto(new URL('assets/Language/en.json', root).href);
+  await writeStored(app.page, bytes);
+  await app.page.goto(root.href);
+  await app.page.locator(SEL.grid).waitFor({ timeout: 120_000 });
+  await openBook(app, book);
+}
+
 async function openAndScroll(
   app: AppPage,
   cfg: Config,
+  book: number,
   id: number,
   file: Uint8Array,
   count: number,
   rate: number,
 ): Promise<Run> {
-  await writeStored(app.page, file);
+  await writeWhileAway(app, file, book);
   // Watched from before the tap: the start of the first frame in which a highlight is painted (the
   // app gives ranges to the blocks near the screen first, the others as they come near).
   await app.page.evaluate(
@@ -159,8 +183,8 @@ export async function measureManyHighlights(
   const marked = await withHighlights(stored, id, column, text, COUNT);
   const plain = await withHighlights(stored, id, column, text, 0);
   // Both once before any timing.
-  await openAndScroll(app, cfg, id, marked, COUNT, 1);
-  await openAndScroll(app, cfg, id, plain, 0, 1);
+  await openAndScroll(app, cfg, lib.textBook, id, marked, COUNT, 1);
+  await openAndScroll(app, cfg, lib.textBook, id, plain, 0, 1);
   const rates = [1, cfg.throttle];
   const open: Record<string, { app: number[]; base: number[] }> = {};
   const marks: Record<string, { app: number[]; base: number[] }> = {};
@@ -172,9 +196,9 @@ export async function measureManyHighlights(
     marks[k] = { app: [], base: [] };
     scroll[k] = { app: [], base: [] };
     for (let i = 0; i < cfg.runs; i++) {
-      const a = await openAndScroll(app, cfg, id, marked, COUNT, rate);
+      const a = await openAndScroll(app, cfg, lib.textBook, id, marked, COUNT, rate);
       drawn = Math.max(drawn, await paintedCount(app.page));
-      const b = await openAndScroll(app, cfg, id, plain, 0, rate);
+      const b = await openAndScroll(app, cfg, lib.textBook, id, plain, 0, rate);
       open[k].app.push(a.textMs);
       open[k].base.push(b.textMs);
       marks[k].app.push(a.marksMs);
