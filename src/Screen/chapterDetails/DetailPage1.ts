@@ -12,6 +12,7 @@ import { ScreenState } from '../../toolkit/screenState';
 import { MenuActions, toggleMenu } from '../../widgets/common';
 import type { ScreenEnv } from '../../app/env';
 import { readerFeatures } from './featureSet';
+import { AutoScroll } from './features/autoScroll';
 import { BOOKMARK_UNSELECTED, PINNED_UNSELECTED, ReaderMemories } from './memories';
 import { PositionKeeper } from './positionKeeper';
 import type { LineMetric, ReaderFeature, ReaderFeatureFactory, Releasable } from './readerHost';
@@ -60,10 +61,6 @@ export class DetailPage1 extends ScreenState {
   textAlignIndex = 3;
   lineHeight = 1;
   letterSpacing = 1;
-  scrollSpeed = 15;
-  showPlayIcon = true;
-  isScrolling = false;
-  showScrollBar = false;
   speechEngine: SpeechEngine;
   speechVolume = 0.5;
   speechPitch = 1;
@@ -87,6 +84,9 @@ export class DetailPage1 extends ScreenState {
   /** The side menu's app actions. */
   readonly actions: MenuActions;
   readonly features: readonly ReaderFeature[];
+  /** Parts whose values the reader names, made here when the screen was built without them: no hook reaches them. */
+  private readonly unhooked: ReaderFeature[] = [];
+  private readonly autoScroll: AutoScroll;
   private stopLifecycle: (() => void) | undefined;
   private readonly routeFor: DetailPageOptions['routeFor'];
   /** The hit to bring into view once the text is drawn; cleared when done. */
@@ -106,6 +106,7 @@ export class DetailPage1 extends ScreenState {
     this.positions = new PositionKeeper(this);
     this.actions = new MenuActions(env, () => this.redraw());
     this.features = (options.features ?? readerFeatures).map((make) => make(this));
+    this.autoScroll = this.own(AutoScroll, () => new AutoScroll(this));
     if (options.hit) {
       // The hit's place wins over the chapter's remembered offset.
       this.openAt = options.hit;
@@ -117,6 +118,47 @@ export class DetailPage1 extends ScreenState {
         this.searchQuery = options.hit.query.toLowerCase();
       }
     }
+  }
+
+  /** The screen's part of this kind, or one of its own that only keeps the values. */
+  private own<T extends ReaderFeature>(kind: abstract new (...args: never[]) => T, make: () => T): T {
+    const found = this.features.find((f): f is T => f instanceof kind);
+    if (found) return found;
+    const made = make();
+    this.unhooked.push(made);
+    return made;
+  }
+
+  // The parts' values, under the reader's names.
+
+  get scrollSpeed(): number {
+    return this.autoScroll.scrollSpeed;
+  }
+  set scrollSpeed(v: number) {
+    this.autoScroll.scrollSpeed = v;
+  }
+  get showPlayIcon(): boolean {
+    return this.autoScroll.showPlayIcon;
+  }
+  set showPlayIcon(v: boolean) {
+    this.autoScroll.showPlayIcon = v;
+  }
+  get isScrolling(): boolean {
+    return this.autoScroll.isScrolling;
+  }
+  set isScrolling(v: boolean) {
+    this.autoScroll.isScrolling = v;
+  }
+  get showScrollBar(): boolean {
+    return this.autoScroll.showScrollBar;
+  }
+  set showScrollBar(v: boolean) {
+    this.autoScroll.showScrollBar = v;
+  }
+
+  /** The settings menu's Reset was confirmed: each part puts back what it covers of its own values. */
+  settingsReset(): void {
+    for (const f of [...this.features, ...this.unhooked]) f.settingsReset?.();
   }
 
   private get db(): DatabaseHelper {
@@ -151,6 +193,7 @@ export class DetailPage1 extends ScreenState {
     this.readAlongTimer = undefined;
     for (const a of this.lineAnimations) a.dispose();
     for (const f of this.features) f.close?.();
+    for (const f of this.unhooked) f.close?.();
     this.speechEngine.stop().catch(() => undefined);
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;

@@ -29,6 +29,8 @@ export interface ReaderFeature {
   close?(): void;
   /** Every app lifecycle change while the reader is open (the host saves the offset on "paused"). */
   onLifecycle?(state: LifecycleState): void;
+  /** "Yes" in the settings menu's Reset dialog: put back what that reset covers of this part's values. */
+  settingsReset?(): void;
   /** "Next Chapter >>>" was tapped (the host has already switched speech off). */
   onNextChapter?(): void;
   /** The settings button beside the chapter name; return true when the part opened its menu. */

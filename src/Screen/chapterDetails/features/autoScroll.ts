@@ -1,8 +1,7 @@
 // Auto scroll: play/pause, the speed, and one linear animation of the body from where it is to its end.
 import type { ReactNode } from 'react';
-import type { DetailPage1 } from '../DetailPage1';
 import type { ReaderFeature } from '../readerHost';
-import { linear } from '../../../toolkit/scrollController';
+import { linear, type ScrollController } from '../../../toolkit/scrollController';
 import { autoScrollBar, userScrollWatch } from './autoScrollBar';
 
 export const MIN_SCROLL_SPEED = 15;
@@ -16,11 +15,24 @@ export function scrollSeconds(remaining: number, speed: number): number {
   return Math.trunc(remaining / speed);
 }
 
+/** What the part needs of the reader. */
+export interface AutoScrollHost {
+  readonly scrollController: ScrollController;
+  redraw(): void;
+}
+
 export class AutoScroll implements ReaderFeature {
+  /** Speed in px/s, from MIN_SCROLL_SPEED to MAX_SCROLL_SPEED. */
+  scrollSpeed = MIN_SCROLL_SPEED;
+  /** The bar shows its play image (true) or its pause image. */
+  showPlayIcon = true;
+  isScrolling = false;
+  /** The bar is shown at the bottom of the screen. */
+  showScrollBar = false;
   /** The animation this part started, until it ends or is replaced. */
   private running: Promise<void> | undefined;
 
-  constructor(private readonly host: DetailPage1) {}
+  constructor(private readonly host: AutoScrollHost) {}
 
   private animate(offset: number, ms: number): void {
     const run = this.host.scrollController.animateTo(offset, ms, linear);
@@ -45,9 +57,9 @@ export class AutoScroll implements ReaderFeature {
   /** Inverts the running state; starts the scroll, or holds the text where it is. */
   _toggleScrolling(): void {
     const h = this.host;
-    h.isScrolling = !h.isScrolling;
+    this.isScrolling = !this.isScrolling;
     h.redraw();
-    if (h.isScrolling) this._scroll();
+    if (this.isScrolling) this._scroll();
     else {
       this.animate(h.scrollController.offset, HOLD_MS);
     }
@@ -57,26 +69,36 @@ export class AutoScroll implements ReaderFeature {
   _scroll(): void {
     const c = this.host.scrollController;
     const end = c.maxScrollExtent;
-    const seconds = scrollSeconds(end - c.offset, this.host.scrollSpeed);
+    const seconds = scrollSeconds(end - c.offset, this.scrollSpeed);
     this.animate(end, seconds * 1000);
   }
 
   /** The play/pause image. */
   playTapped(): void {
-    this.host.showPlayIcon = !this.host.showPlayIcon;
+    this.showPlayIcon = !this.showPlayIcon;
     this._toggleScrolling();
   }
 
   /** The speed slider records the speed; a running scroll goes on from where it is at the new speed. */
   speedChanged(speed: number): void {
     const h = this.host;
-    h.scrollSpeed = Math.min(MAX_SCROLL_SPEED, Math.max(MIN_SCROLL_SPEED, speed));
+    this.scrollSpeed = Math.min(MAX_SCROLL_SPEED, Math.max(MIN_SCROLL_SPEED, speed));
     h.redraw();
-    if (h.isScrolling) this._scroll();
+    if (this.isScrolling) this._scroll();
+  }
+
+  /** The settings menu's Reset hides the bar; the speed and a running scroll stay. */
+  settingsReset(): void {
+    this.showScrollBar = false;
+  }
+
+  close(): void {
+    // The animation is the controller's, which the host disposes.
+    this.running = undefined;
   }
 
   overlay(): ReactNode {
-    return this.host.showScrollBar ? autoScrollBar(this, this.host) : null;
+    return this.showScrollBar ? autoScrollBar(this) : null;
   }
 
   underlay(): ReactNode {

@@ -4,10 +4,9 @@ import { ColorsRes, css } from '../../../Helper/ColorsRes';
 import { globals } from '../../../Helper/globals';
 import { label } from '../../../localization/Demo_Localization';
 import { Slider } from '../../../toolkit/slider';
-import type { DetailPage1 } from '../DetailPage1';
 import { MAX_SCROLL_SPEED, MIN_SCROLL_SPEED, type AutoScroll } from './autoScroll';
 
-export function autoScrollBar(part: AutoScroll, host: DetailPage1): ReactNode {
+export function autoScrollBar(part: AutoScroll): ReactNode {
   const W = globals.screenWidth;
   const H = globals.screenHeight;
   const light = globals.darkMode;
@@ -41,12 +40,12 @@ export function autoScrollBar(part: AutoScroll, host: DetailPage1): ReactNode {
           data-testid="auto-scroll-play"
           className="hit-48"
           aria-label={label('Auto Scroll')}
-          aria-pressed={!host.showPlayIcon}
+          aria-pressed={!part.showPlayIcon}
           onClick={() => part.playTapped()}
           style={{ flexShrink: 0, display: 'flex', padding: 4 }}
         >
           <img
-            src={host.showPlayIcon ? 'assets/images/play_icon.png' : 'assets/images/pause_icon.png'}
+            src={part.showPlayIcon ? 'assets/images/play_icon.png' : 'assets/images/pause_icon.png'}
             alt=""
             style={{ width: 36, height: 36, display: 'block' }}
           />
@@ -57,8 +56,8 @@ export function autoScrollBar(part: AutoScroll, host: DetailPage1): ReactNode {
             testId="auto-scroll-speed"
             min={MIN_SCROLL_SPEED}
             max={MAX_SCROLL_SPEED}
-            value={host.scrollSpeed}
-            valueLabel={host.scrollSpeed.toFixed(0)}
+            value={part.scrollSpeed}
+            valueLabel={part.scrollSpeed.toFixed(0)}
             color={css(light ? ColorsRes.appColor : ColorsRes.white)}
             onChange={(v) => part.speedChanged(v)}
           />

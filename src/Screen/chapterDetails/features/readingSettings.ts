@@ -281,13 +281,13 @@ export class ReadingSettings implements ReaderFeature {
     h.lineHeight = 1.0;
     h.letterSpacing = 1.0;
     h.textAlignIndex = 3;
-    h.showScrollBar = false;
     h.speechPitch = 1.0;
     h.speechVolume = 0.5;
     h.speechRate = 0.5;
     h.speechOn = false;
     h.highlightedLine = -1;
     h.readAlongStepMs = 5000;
+    h.settingsReset();
     h.redraw();
     void this.deviceBrightness();
     const speech = partOf(h, TextToSpeech);
