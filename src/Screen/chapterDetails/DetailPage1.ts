@@ -13,6 +13,7 @@ import { MenuActions, toggleMenu } from '../../widgets/common';
 import type { ScreenEnv } from '../../app/env';
 import { readerFeatures } from './featureSet';
 import { AutoScroll } from './features/autoScroll';
+import { TextToSpeech } from './features/textToSpeech';
 import { BOOKMARK_UNSELECTED, PINNED_UNSELECTED, ReaderMemories } from './memories';
 import { PositionKeeper } from './positionKeeper';
 import type { LineMetric, ReaderFeature, ReaderFeatureFactory, Releasable } from './readerHost';
@@ -62,10 +63,6 @@ export class DetailPage1 extends ScreenState {
   lineHeight = 1;
   letterSpacing = 1;
   speechEngine: SpeechEngine;
-  speechVolume = 0.5;
-  speechPitch = 1;
-  speechRate = 0.5;
-  speechOn = false;
   readAlongOn = false;
   highlightedLine = -1;
   lineMetrics: LineMetric[] = [];
@@ -87,6 +84,7 @@ export class DetailPage1 extends ScreenState {
   /** Parts whose values the reader names, made here when the screen was built without them: no hook reaches them. */
   private readonly unhooked: ReaderFeature[] = [];
   private readonly autoScroll: AutoScroll;
+  private readonly speech: TextToSpeech;
   private stopLifecycle: (() => void) | undefined;
   private readonly routeFor: DetailPageOptions['routeFor'];
   /** The hit to bring into view once the text is drawn; cleared when done. */
@@ -107,6 +105,7 @@ export class DetailPage1 extends ScreenState {
     this.actions = new MenuActions(env, () => this.redraw());
     this.features = (options.features ?? readerFeatures).map((make) => make(this));
     this.autoScroll = this.own(AutoScroll, () => new AutoScroll(this));
+    this.speech = this.own(TextToSpeech, () => new TextToSpeech(this));
     if (options.hit) {
       // The hit's place wins over the chapter's remembered offset.
       this.openAt = options.hit;
@@ -154,6 +153,31 @@ export class DetailPage1 extends ScreenState {
   }
   set showScrollBar(v: boolean) {
     this.autoScroll.showScrollBar = v;
+  }
+
+  get speechVolume(): number {
+    return this.speech.speechVolume;
+  }
+  set speechVolume(v: number) {
+    this.speech.speechVolume = v;
+  }
+  get speechPitch(): number {
+    return this.speech.speechPitch;
+  }
+  set speechPitch(v: number) {
+    this.speech.speechPitch = v;
+  }
+  get speechRate(): number {
+    return this.speech.speechRate;
+  }
+  set speechRate(v: number) {
+    this.speech.speechRate = v;
+  }
+  get speechOn(): boolean {
+    return this.speech.speechOn;
+  }
+  set speechOn(v: boolean) {
+    this.speech.speechOn = v;
   }
 
   /** The settings menu's Reset was confirmed: each part puts back what it covers of its own values. */

@@ -281,18 +281,11 @@ export class ReadingSettings implements ReaderFeature {
     h.lineHeight = 1.0;
     h.letterSpacing = 1.0;
     h.textAlignIndex = 3;
-    h.speechPitch = 1.0;
-    h.speechVolume = 0.5;
-    h.speechRate = 0.5;
-    h.speechOn = false;
     h.highlightedLine = -1;
     h.readAlongStepMs = 5000;
     h.settingsReset();
     h.redraw();
     void this.deviceBrightness();
-    const speech = partOf(h, TextToSpeech);
-    if (speech) void speech.stop();
-    else h.speechEngine.stop().catch(() => undefined);
   }
 
   /** The screen goes back to the device's own brightness, and the slider shows that level. */

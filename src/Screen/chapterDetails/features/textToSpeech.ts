@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { globals } from '../../../Helper/globals';
 import { label } from '../../../localization/Demo_Localization';
 import type { LifecycleState } from '../../../platform/ports/lifecycle';
-import type { SpeechProgress } from '../../../platform/ports/speech';
-import type { DetailPage1 } from '../DetailPage1';
+import type { SpeechEngine, SpeechProgress } from '../../../platform/ports/speech';
+import type { ScreenEnv } from '../../../app/env';
 import type { ReaderFeature } from '../readerHost';
 import { why } from './parts';
 import { SleepTimer, type SleepChoice } from './sleepTimer';
@@ -50,7 +50,36 @@ export function hasVoiceFor(languages: readonly string[], tag: string): boolean 
   return languages.some((l) => base(l) === base(tag));
 }
 
+/** What the part needs of the reader. */
+export interface SpeechHost {
+  readonly env: ScreenEnv;
+  readonly closed: boolean;
+  /** The chapter text as drawn ('' before it is loaded). */
+  readonly chapterText: string;
+  /** The screen's own engine; the reader stops it on closing and on "Next Chapter >>>". */
+  readonly speechEngine: SpeechEngine;
+  /** Where the text and the scrolling body are drawn, for the marks. */
+  readonly positions: {
+    readonly textBox: HTMLElement | undefined;
+    readonly bodyElement: HTMLElement | undefined;
+  };
+  /** Auto scroll is moving the body. */
+  readonly isScrolling: boolean;
+  jumpBody(top: number): void;
+  redraw(): void;
+}
+
+export const DEFAULT_SPEECH_VOLUME = 0.5;
+export const DEFAULT_SPEECH_PITCH = 1;
+export const DEFAULT_SPEECH_RATE = 0.5;
+
 export class TextToSpeech implements ReaderFeature {
+  /** The voice dialog's values; they reach the engine when speech next starts. */
+  speechVolume = DEFAULT_SPEECH_VOLUME;
+  speechPitch = DEFAULT_SPEECH_PITCH;
+  speechRate = DEFAULT_SPEECH_RATE;
+  /** Speech is switched on. */
+  speechOn = false;
   /** Chunks of the speech in progress, in reading order; emptied by `stop`. */
   speechChunks: string[] = [];
   voiceDialogShown = false;
@@ -65,7 +94,7 @@ export class TextToSpeech implements ReaderFeature {
   private dialogTicker: ReturnType<typeof setInterval> | undefined;
 
   constructor(
-    private readonly host: DetailPage1,
+    private readonly host: SpeechHost,
     now: () => number = Date.now,
   ) {
     this.sleepTimer = new SleepTimer(now);
@@ -97,9 +126,9 @@ export class TextToSpeech implements ReaderFeature {
     const seq = ++this.sequence;
     const ended = (): boolean => seq !== this.sequence || h.closed;
     try {
-      await e.setVolume(h.speechVolume);
-      await e.setSpeechRate(h.speechRate);
-      await e.setPitch(h.speechPitch);
+      await e.setVolume(this.speechVolume);
+      await e.setSpeechRate(this.speechRate);
+      await e.setPitch(this.speechPitch);
       // A locale without a voice is not detected; the engine falls back as it can.
       await e.setLanguage(speechLocale(globals.currentLanguageCode));
       if (ended()) return;
@@ -152,7 +181,7 @@ export class TextToSpeech implements ReaderFeature {
     }
     if (this.sleepTimer.due) {
       this.sleepTimer.set('off');
-      this.host.speechOn = false;
+      this.speechOn = false;
       void this.stop();
       this.host.redraw();
       return;
@@ -172,7 +201,7 @@ export class TextToSpeech implements ReaderFeature {
     const want = this.voiceDialogShown && this.sleepTimer.remainingMs !== undefined;
     if (want && this.dialogTicker === undefined) {
       this.dialogTicker = setInterval(() => {
-        if (this.sleepTimer.due && !this.host.speechOn) this.sleepTimer.set('off');
+        if (this.sleepTimer.due && !this.speechOn) this.sleepTimer.set('off');
         this.tickDialog();
         this.host.redraw();
       }, 1000);
@@ -195,11 +224,11 @@ export class TextToSpeech implements ReaderFeature {
   /** The switch of the menu row: starts or stops speech. The menu redraws. */
   switchTapped(): void {
     const h = this.host;
-    if (h.speechOn) {
-      h.speechOn = false;
+    if (this.speechOn) {
+      this.speechOn = false;
       void this.stop();
     } else {
-      h.speechOn = true;
+      this.speechOn = true;
       void this.speak(h.chapterText);
     }
   }
@@ -219,16 +248,25 @@ export class TextToSpeech implements ReaderFeature {
 
   /** Dialog values are only recorded; they reach the engine when speech next starts. */
   setVoiceValue(field: 'speechVolume' | 'speechPitch' | 'speechRate', value: number): void {
-    this.host[field] = value;
+    this[field] = value;
     this.host.redraw();
   }
 
   onLifecycle(state: LifecycleState): void {
     if (state !== 'inactive') return;
     void this.stop().then(() => {
-      this.host.speechOn = false;
+      this.speechOn = false;
       this.host.redraw();
     });
+  }
+
+  /** The settings menu's Reset: the voice values back to their first ones, and speech off. */
+  settingsReset(): void {
+    this.speechPitch = DEFAULT_SPEECH_PITCH;
+    this.speechVolume = DEFAULT_SPEECH_VOLUME;
+    this.speechRate = DEFAULT_SPEECH_RATE;
+    this.speechOn = false;
+    void this.stop();
   }
 
   /** The host has already stopped the engine; the sequence must not go on to its next chunk. */
@@ -244,7 +282,7 @@ export class TextToSpeech implements ReaderFeature {
   }
 
   overlay(): ReactNode {
-    return this.voiceDialogShown ? voiceDialog(this, this.host) : null;
+    return this.voiceDialogShown ? voiceDialog(this) : null;
   }
 
   private endSequence(): void {
@@ -262,7 +300,7 @@ export class TextToSpeech implements ReaderFeature {
     this.marks.clear();
     // "End of chapter" has done its work; the next chapter is not opened.
     if (this.sleepTimer.choice === 'chapter') this.sleepTimer.set('off');
-    this.host.speechOn = false;
+    this.speechOn = false;
     // The switch is only drawn while the menu is open, which it may be now.
     this.host.redraw();
   }

@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { label } from '../../../localization/Demo_Localization';
 import { Dialog } from '../../../toolkit/dialog';
 import { Slider } from '../../../toolkit/slider';
-import type { DetailPage1 } from '../DetailPage1';
 import { panelColor } from './parts';
 import { clockText, SLEEP_CHOICES, type SleepChoice } from './sleepTimer';
 import type { TextToSpeech } from './textToSpeech';
@@ -79,7 +78,7 @@ const ROWS = [
   { text: 'Rate', field: 'speechRate', min: 0, max: 1 },
 ] as const;
 
-export function voiceDialog(part: TextToSpeech, host: DetailPage1): ReactNode {
+export function voiceDialog(part: TextToSpeech): ReactNode {
   return (
     <Dialog
       fit
@@ -96,8 +95,8 @@ export function voiceDialog(part: TextToSpeech, host: DetailPage1): ReactNode {
             testId={`voice-${r.text.toLowerCase()}`}
             min={r.min}
             max={r.max}
-            value={host[r.field]}
-            valueLabel={host[r.field].toFixed(2)}
+            value={part[r.field]}
+            valueLabel={part[r.field].toFixed(2)}
             width={300}
             onChange={(v) => part.setVoiceValue(r.field, v)}
           />
