@@ -13,6 +13,7 @@ import { MenuActions, toggleMenu } from '../../widgets/common';
 import type { ScreenEnv } from '../../app/env';
 import { readerFeatures } from './featureSet';
 import { AutoScroll } from './features/autoScroll';
+import { ReadAlong } from './features/readAlong';
 import { TextToSpeech } from './features/textToSpeech';
 import { BOOKMARK_UNSELECTED, PINNED_UNSELECTED, ReaderMemories } from './memories';
 import { PositionKeeper } from './positionKeeper';
@@ -63,12 +64,6 @@ export class DetailPage1 extends ScreenState {
   lineHeight = 1;
   letterSpacing = 1;
   speechEngine: SpeechEngine;
-  readAlongOn = false;
-  highlightedLine = -1;
-  lineMetrics: LineMetric[] = [];
-  readAlongTimer: ReturnType<typeof setInterval> | undefined;
-  lineAnimations: Releasable[] = [];
-  readAlongStepMs = 5000;
   searchController = new TextEditingController();
   isSearching = false;
   searchQuery: string | undefined;
@@ -85,6 +80,7 @@ export class DetailPage1 extends ScreenState {
   private readonly unhooked: ReaderFeature[] = [];
   private readonly autoScroll: AutoScroll;
   private readonly speech: TextToSpeech;
+  private readonly readAlong: ReadAlong;
   private stopLifecycle: (() => void) | undefined;
   private readonly routeFor: DetailPageOptions['routeFor'];
   /** The hit to bring into view once the text is drawn; cleared when done. */
@@ -106,6 +102,7 @@ export class DetailPage1 extends ScreenState {
     this.features = (options.features ?? readerFeatures).map((make) => make(this));
     this.autoScroll = this.own(AutoScroll, () => new AutoScroll(this));
     this.speech = this.own(TextToSpeech, () => new TextToSpeech(this));
+    this.readAlong = this.own(ReadAlong, () => new ReadAlong(this));
     if (options.hit) {
       // The hit's place wins over the chapter's remembered offset.
       this.openAt = options.hit;
@@ -180,6 +177,43 @@ export class DetailPage1 extends ScreenState {
     this.speech.speechOn = v;
   }
 
+  get readAlongOn(): boolean {
+    return this.readAlong.readAlongOn;
+  }
+  set readAlongOn(v: boolean) {
+    this.readAlong.readAlongOn = v;
+  }
+  get highlightedLine(): number {
+    return this.readAlong.highlightedLine;
+  }
+  set highlightedLine(v: number) {
+    this.readAlong.highlightedLine = v;
+  }
+  get lineMetrics(): LineMetric[] {
+    return this.readAlong.lineMetrics;
+  }
+  set lineMetrics(v: LineMetric[]) {
+    this.readAlong.lineMetrics = v;
+  }
+  get readAlongTimer(): ReturnType<typeof setInterval> | undefined {
+    return this.readAlong.readAlongTimer;
+  }
+  set readAlongTimer(v: ReturnType<typeof setInterval> | undefined) {
+    this.readAlong.readAlongTimer = v;
+  }
+  get lineAnimations(): Releasable[] {
+    return this.readAlong.lineAnimations;
+  }
+  set lineAnimations(v: Releasable[]) {
+    this.readAlong.lineAnimations = v;
+  }
+  get readAlongStepMs(): number {
+    return this.readAlong.readAlongStepMs;
+  }
+  set readAlongStepMs(v: number) {
+    this.readAlong.readAlongStepMs = v;
+  }
+
   /** The settings menu's Reset was confirmed: each part puts back what it covers of its own values. */
   settingsReset(): void {
     for (const f of [...this.features, ...this.unhooked]) f.settingsReset?.();
@@ -213,11 +247,9 @@ export class DetailPage1 extends ScreenState {
     this.memories.flush();
     this.scrollController.dispose();
     this.positions.dispose();
-    if (this.readAlongTimer !== undefined) clearInterval(this.readAlongTimer);
-    this.readAlongTimer = undefined;
-    for (const a of this.lineAnimations) a.dispose();
-    for (const f of this.features) f.close?.();
-    for (const f of this.unhooked) f.close?.();
+    // The read-along timer and bars first, then every other part's own timers and tickers.
+    this.readAlong.close();
+    for (const f of [...this.features, ...this.unhooked]) if (f !== this.readAlong) f.close?.();
     this.speechEngine.stop().catch(() => undefined);
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;

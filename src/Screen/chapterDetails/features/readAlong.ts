@@ -1,7 +1,7 @@
 // Read-along: the step dialog, measuring the drawn lines ahead of the bar, the step timer, one bar animation per line, "STOP".
 import type { ReactNode } from 'react';
-import type { DetailPage1 } from '../DetailPage1';
-import type { LineMetric, ReaderFeature } from '../readerHost';
+import type { ScreenEnv } from '../../../app/env';
+import type { LineMetric, ReaderFeature, Releasable } from '../readerHost';
 import type { LineBatch } from './measureLines';
 import { why } from './parts';
 import { browserFrameClock, type FrameClock } from '../../../toolkit/frames';
@@ -40,7 +40,29 @@ function endToEnd(lines: readonly LineMetric[]): number[] {
   return tops;
 }
 
+/** What the part needs of the reader. */
+export interface ReadAlongHost {
+  readonly env: ScreenEnv;
+  /** The auto-scroll bar is shown: "STOP" rides on it. */
+  readonly showScrollBar: boolean;
+  redraw(): void;
+}
+
+export const DEFAULT_STEP_MS = 5000;
+
 export class ReadAlong implements ReaderFeature {
+  /** A run is under way; "STOP" is shown. */
+  readAlongOn = false;
+  /** The line whose bar is filling; -1 for none. */
+  highlightedLine = -1;
+  /** The measured lines of the chapter text. */
+  lineMetrics: LineMetric[] = [];
+  /** The step timer of the run. */
+  readAlongTimer: ReturnType<typeof setInterval> | undefined;
+  /** One bar animation per measured line. */
+  lineAnimations: Releasable[] = [];
+  /** How long one line's bar takes to fill. */
+  readAlongStepMs = DEFAULT_STEP_MS;
   dialogShown = false;
   /** Width of the measured text block: a full bar covers its line exactly. */
   barWidth = 0;
@@ -57,7 +79,7 @@ export class ReadAlong implements ReaderFeature {
   private drawnFrom = 0;
 
   constructor(
-    private readonly host: DetailPage1,
+    readonly host: ReadAlongHost,
     private readonly clock: FrameClock = browserFrameClock,
   ) {}
 
@@ -73,13 +95,13 @@ export class ReadAlong implements ReaderFeature {
   }
 
   stepChanged(value: number): void {
-    this.host.readAlongStepMs = Math.trunc(value);
+    this.readAlongStepMs = Math.trunc(value);
     this.host.redraw();
   }
 
   /** "Start" in the dialog. */
   start(): void {
-    this.host.readAlongOn = true;
+    this.readAlongOn = true;
     this.dialogShown = false;
     this.host.redraw();
     this.getLineMatrix();
@@ -91,7 +113,7 @@ export class ReadAlong implements ReaderFeature {
     this.cancelTimer();
     for (const a of this.animations) a.dispose();
     this.animations = [];
-    h.lineAnimations = this.animations;
+    this.lineAnimations = this.animations;
     let measured: MeasuredText | undefined;
     try {
       measured = this.measure?.();
@@ -100,29 +122,29 @@ export class ReadAlong implements ReaderFeature {
     }
     if (!measured || measured.lines.length === 0) {
       h.env.services.log.debug('read-along: no drawn line to follow');
-      h.lineMetrics = [];
+      this.lineMetrics = [];
       h.redraw();
       return;
     }
-    h.lineMetrics = [...measured.lines];
+    this.lineMetrics = [...measured.lines];
     this.barWidth = measured.width;
     this.lineTops = [...(measured.tops ?? endToEnd(measured.lines))];
     const last = measured.lines.length - 1;
     this.textHeight = measured.height ?? this.lineTops[last]! + measured.lines[last]!.height;
     this.more = measured.more;
     this.drawnTo = Infinity;
-    h.highlightedLine = 0;
-    this.animations = measured.lines.map(() => new LineAnimation(h.readAlongStepMs, this.clock));
-    h.lineAnimations = this.animations;
+    this.highlightedLine = 0;
+    this.animations = measured.lines.map(() => new LineAnimation(this.readAlongStepMs, this.clock));
+    this.lineAnimations = this.animations;
     h.redraw();
     this.animations[0]!.forward();
-    h.readAlongTimer = setInterval(() => this.tick(), h.readAlongStepMs + READ_ALONG_GAP_MS);
+    this.readAlongTimer = setInterval(() => this.tick(), this.readAlongStepMs + READ_ALONG_GAP_MS);
   }
 
   /** "STOP", and opening the settings menu: no more ticks, every bar back to nothing. */
   stopReadAlong(): void {
     const h = this.host;
-    h.readAlongOn = false;
+    this.readAlongOn = false;
     this.cancelTimer();
     for (const a of this.animations) a.reset();
     h.redraw();
@@ -133,23 +155,22 @@ export class ReadAlong implements ReaderFeature {
    * the running bar have bars of their own; the lines read before them share one filled bar.
    */
   _buildBackgroundHighlightContainers(): ReactNode {
-    const h = this.host;
-    if (h.highlightedLine === -1) return null;
+    if (this.highlightedLine === -1) return null;
     // The same bars while the running line is among them (STOP keeps the layout); the next ones after.
-    const running = Math.min(h.highlightedLine, h.lineMetrics.length);
+    const running = Math.min(this.highlightedLine, this.lineMetrics.length);
     if (!(running < this.drawnTo) || this.drawnTo === Infinity) {
-      this.drawnTo = Math.min(h.lineMetrics.length, running + LINES_AHEAD);
+      this.drawnTo = Math.min(this.lineMetrics.length, running + LINES_AHEAD);
       this.drawnFrom = Math.max(0, running - LINES_BEHIND);
     }
     return highlightBars({
       to: this.drawnTo,
-      lines: h.lineMetrics,
+      lines: this.lineMetrics,
       tops: this.lineTops,
       animations: this.animations,
       width: this.barWidth,
       height: this.textHeight,
       from: this.drawnFrom,
-      filledBefore: h.readAlongOn,
+      filledBefore: this.readAlongOn,
     });
   }
 
@@ -158,11 +179,18 @@ export class ReadAlong implements ReaderFeature {
   }
 
   overlay(): ReactNode {
-    return readAlongOverlay(this, this.host);
+    return readAlongOverlay(this);
+  }
+
+  /** The settings menu's Reset: no line highlighted, the step back to its first length. */
+  settingsReset(): void {
+    this.highlightedLine = -1;
+    this.readAlongStepMs = DEFAULT_STEP_MS;
   }
 
   close(): void {
     this.cancelTimer();
+    for (const a of this.lineAnimations) a.dispose();
     for (const a of this.animations) a.dispose();
     this.measure = undefined;
     this.more = undefined;
@@ -174,15 +202,15 @@ export class ReadAlong implements ReaderFeature {
    */
   private tick(): void {
     const h = this.host;
-    if (h.highlightedLine + 1 >= h.lineMetrics.length && !this.measureMore()) {
+    if (this.highlightedLine + 1 >= this.lineMetrics.length && !this.measureMore()) {
       this.cancelTimer();
       return;
     }
-    h.highlightedLine++;
-    this.animations[h.highlightedLine]?.forward();
-    const measured = h.lineMetrics.length - h.highlightedLine <= LINES_AHEAD / 2 && this.measureMore();
+    this.highlightedLine++;
+    this.animations[this.highlightedLine]?.forward();
+    const measured = this.lineMetrics.length - this.highlightedLine <= LINES_AHEAD / 2 && this.measureMore();
     // The bars are drawn anew when more lines were measured, or when the running one has none yet.
-    if (measured || h.highlightedLine >= this.drawnTo) h.redraw();
+    if (measured || this.highlightedLine >= this.drawnTo) h.redraw();
   }
 
   /** Measure the next lines; false when the text has no more. */
@@ -200,17 +228,16 @@ export class ReadAlong implements ReaderFeature {
       this.more = undefined;
       return false;
     }
-    const h = this.host;
     for (let i = 0; i < batch.lines.length; i++) {
-      h.lineMetrics.push(batch.lines[i]!);
+      this.lineMetrics.push(batch.lines[i]!);
       this.lineTops.push(batch.tops[i]!);
-      this.animations.push(new LineAnimation(h.readAlongStepMs, this.clock));
+      this.animations.push(new LineAnimation(this.readAlongStepMs, this.clock));
     }
     return true;
   }
 
   private cancelTimer(): void {
-    if (this.host.readAlongTimer !== undefined) clearInterval(this.host.readAlongTimer);
-    this.host.readAlongTimer = undefined;
+    if (this.readAlongTimer !== undefined) clearInterval(this.readAlongTimer);
+    this.readAlongTimer = undefined;
   }
 }

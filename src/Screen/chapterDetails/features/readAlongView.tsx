@@ -5,7 +5,6 @@ import { globals } from '../../../Helper/globals';
 import { label, optionalLabel } from '../../../localization/Demo_Localization';
 import { Dialog, DialogButton } from '../../../toolkit/dialog';
 import { Slider } from '../../../toolkit/slider';
-import type { DetailPage1 } from '../DetailPage1';
 import type { LineMetric } from '../readerHost';
 import type { LineAnimation } from './lineAnimation';
 import { LineReader } from './measureLines';
@@ -154,11 +153,11 @@ export function highlightBars(b: BarsLayout): ReactNode {
   );
 }
 
-export function readAlongOverlay(part: ReadAlong, host: DetailPage1): ReactNode {
+export function readAlongOverlay(part: ReadAlong): ReactNode {
   const H = globals.screenHeight;
   return (
     <>
-      {host.readAlongOn && (
+      {part.readAlongOn && (
         <button
           type="button"
           className="ripple"
@@ -168,7 +167,7 @@ export function readAlongOverlay(part: ReadAlong, host: DetailPage1): ReactNode 
             position: 'absolute',
             insetInlineEnd: 16,
             // Docked at the end of the bottom edge, riding on the auto-scroll bar when it is shown.
-            bottom: host.showScrollBar ? 0.11 * H - 24 : 16,
+            bottom: part.host.showScrollBar ? 0.11 * H - 24 : 16,
             zIndex: 20,
             height: 48,
             padding: '0 20px',
@@ -204,7 +203,7 @@ export function readAlongOverlay(part: ReadAlong, host: DetailPage1): ReactNode 
               min={2000}
               max={8000}
               divisions={7}
-              value={host.readAlongStepMs}
+              value={part.readAlongStepMs}
               valueLabel={optionalLabel('Decrement ->')}
               width={300}
               onChange={(v) => part.stepChanged(v)}

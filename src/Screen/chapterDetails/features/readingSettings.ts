@@ -281,8 +281,6 @@ export class ReadingSettings implements ReaderFeature {
     h.lineHeight = 1.0;
     h.letterSpacing = 1.0;
     h.textAlignIndex = 3;
-    h.highlightedLine = -1;
-    h.readAlongStepMs = 5000;
     h.settingsReset();
     h.redraw();
     void this.deviceBrightness();
