@@ -14,6 +14,7 @@ import type { ScreenEnv } from '../../app/env';
 import { readerFeatures } from './featureSet';
 import { AutoScroll } from './features/autoScroll';
 import { ReadAlong } from './features/readAlong';
+import { ReadingSettings } from './features/readingSettings';
 import { TextToSpeech } from './features/textToSpeech';
 import { BOOKMARK_UNSELECTED, PINNED_UNSELECTED, ReaderMemories } from './memories';
 import { PositionKeeper } from './positionKeeper';
@@ -55,14 +56,6 @@ export class DetailPage1 extends ScreenState {
   notBookmarked = true;
   bookmarkId: number | undefined;
   bookmarkIcon = BOOKMARK_UNSELECTED;
-  brightnessLevel = 0.1;
-  pickedColor: number | undefined;
-  /** ARGB; absent draws black. */
-  fontColor: number | undefined = globals.darkMode ? 0xff000000 : 0xffffffff;
-  textSize = 18;
-  textAlignIndex = 3;
-  lineHeight = 1;
-  letterSpacing = 1;
   speechEngine: SpeechEngine;
   searchController = new TextEditingController();
   isSearching = false;
@@ -78,6 +71,7 @@ export class DetailPage1 extends ScreenState {
   readonly features: readonly ReaderFeature[];
   /** Parts whose values the reader names, made here when the screen was built without them: no hook reaches them. */
   private readonly unhooked: ReaderFeature[] = [];
+  private readonly settings: ReadingSettings;
   private readonly autoScroll: AutoScroll;
   private readonly speech: TextToSpeech;
   private readonly readAlong: ReadAlong;
@@ -100,6 +94,7 @@ export class DetailPage1 extends ScreenState {
     this.positions = new PositionKeeper(this);
     this.actions = new MenuActions(env, () => this.redraw());
     this.features = (options.features ?? readerFeatures).map((make) => make(this));
+    this.settings = this.own(ReadingSettings, () => new ReadingSettings(this));
     this.autoScroll = this.own(AutoScroll, () => new AutoScroll(this));
     this.speech = this.own(TextToSpeech, () => new TextToSpeech(this));
     this.readAlong = this.own(ReadAlong, () => new ReadAlong(this));
@@ -127,6 +122,49 @@ export class DetailPage1 extends ScreenState {
 
   // The parts' values, under the reader's names.
 
+  get brightnessLevel(): number {
+    return this.settings.brightnessLevel;
+  }
+  set brightnessLevel(v: number) {
+    this.settings.brightnessLevel = v;
+  }
+  get pickedColor(): number | undefined {
+    return this.settings.pickedColor;
+  }
+  set pickedColor(v: number | undefined) {
+    this.settings.pickedColor = v;
+  }
+  /** ARGB; absent draws black. */
+  get fontColor(): number | undefined {
+    return this.settings.fontColor;
+  }
+  set fontColor(v: number | undefined) {
+    this.settings.fontColor = v;
+  }
+  get textSize(): number {
+    return this.settings.textSize;
+  }
+  set textSize(v: number) {
+    this.settings.textSize = v;
+  }
+  get textAlignIndex(): number {
+    return this.settings.textAlignIndex;
+  }
+  set textAlignIndex(v: number) {
+    this.settings.textAlignIndex = v;
+  }
+  get lineHeight(): number {
+    return this.settings.lineHeight;
+  }
+  set lineHeight(v: number) {
+    this.settings.lineHeight = v;
+  }
+  get letterSpacing(): number {
+    return this.settings.letterSpacing;
+  }
+  set letterSpacing(v: number) {
+    this.settings.letterSpacing = v;
+  }
   get scrollSpeed(): number {
     return this.autoScroll.scrollSpeed;
   }

@@ -2,9 +2,9 @@
 import type { ReactNode } from 'react';
 import { globals } from '../../../Helper/globals';
 import { STORAGE_KEYS } from '../../../Helper/storageKeys';
-import type { DetailPage1 } from '../DetailPage1';
+import type { ScreenEnv } from '../../../app/env';
 import type { ReaderFeature } from '../readerHost';
-import { partOf, why } from './parts';
+import { partOf, why, type PartsHost } from './parts';
 import { ReadAlong } from './readAlong';
 import { settingsOverlay } from './settingsView';
 import { TextToSpeech } from './textToSpeech';
@@ -29,11 +29,45 @@ export const RANGES = {
   letterSpacing: { min: 0, max: 4 },
 } as const;
 
+/** What the part needs of the reader. */
+export interface SettingsHost extends PartsHost {
+  readonly env: ScreenEnv;
+  readonly closed: boolean;
+  /** Read-along is running: opening the menu stops it. */
+  readonly readAlongOn: boolean;
+  /** The menu's auto-scroll entry drops the read-along highlight and shows or hides the bar. */
+  highlightedLine: number;
+  showScrollBar: boolean;
+  /** Speech is on: the menu's switch shows it. */
+  readonly speechOn: boolean;
+  /** "Yes" in the Reset dialog reaches every part. */
+  settingsReset(): void;
+  redraw(): void;
+}
+
+/** The text colour a reader starts with: black in the light appearance, else white (ARGB). */
+export function initialFontColor(): number {
+  return globals.darkMode ? 0xff000000 : 0xffffffff;
+}
+
 export class ReadingSettings implements ReaderFeature {
+  /** Screen brightness, 0 to 1, as last read from or set on the platform. */
+  brightnessLevel = 0.1;
+  /** The main colour tapped in the picker, applied on "Submit". */
+  pickedColor: number | undefined;
+  /** ARGB; absent draws black. */
+  fontColor: number | undefined = initialFontColor();
+  textSize = DEFAULT_TEXT_SIZE;
+  /** 0 centre, 1 right, 2 left; any other justified. */
+  textAlignIndex = 3;
+  /** A multiple of the text size. */
+  lineHeight = 1;
+  /** In CSS pixels. */
+  letterSpacing = 1;
   menuShown = false;
   dialog: SettingsDialog | undefined;
 
-  constructor(private readonly host: DetailPage1) {}
+  constructor(readonly host: SettingsHost) {}
 
   private get services() {
     return this.host.env.services;
@@ -88,7 +122,7 @@ export class ReadingSettings implements ReaderFeature {
       const level = await this.services.brightness.current();
       if (this.host.closed) return;
       if (!Number.isFinite(level)) throw new Error(`not a level: ${level}`);
-      this.host.brightnessLevel = Math.min(1, Math.max(0, level));
+      this.brightnessLevel = Math.min(1, Math.max(0, level));
       this.host.redraw();
     } catch (e: unknown) {
       this.warn(`brightness could not be read: ${why(e)}`);
@@ -100,7 +134,7 @@ export class ReadingSettings implements ReaderFeature {
   }
 
   brightnessChanged(level: number): void {
-    this.host.brightnessLevel = level;
+    this.brightnessLevel = level;
     this.services.brightness
       .setScreenBrightness(level)
       .catch((e: unknown) => this.warn(`brightness not set: ${why(e)}`));
@@ -124,12 +158,12 @@ export class ReadingSettings implements ReaderFeature {
   async colorPicker(): Promise<void> {
     const v = await this.getColorSlider();
     if (v === undefined || this.host.closed) return;
-    this.host.fontColor = v;
+    this.fontColor = v;
     this.host.redraw();
   }
 
   setColorSlider(): Promise<void> {
-    const c = this.host.fontColor;
+    const c = this.fontColor;
     if (c === undefined) return Promise.resolve();
     return this.save(STORAGE_KEYS.color, () => this.prefs.setInt(STORAGE_KEYS.color, c));
   }
@@ -140,15 +174,15 @@ export class ReadingSettings implements ReaderFeature {
 
   /** A main colour tapped in the picker: its primary shade waits for "Submit". */
   colorPicked(primary: number): void {
-    this.host.pickedColor = primary;
+    this.pickedColor = primary;
     this.host.redraw();
   }
 
   colorSubmitted(): void {
     this.dialog = undefined;
-    this.host.fontColor = this.host.pickedColor;
+    this.fontColor = this.pickedColor;
     this.host.redraw();
-    if (this.host.pickedColor !== undefined) void this.setColorSlider();
+    if (this.pickedColor !== undefined) void this.setColorSlider();
   }
 
   // Text size.
@@ -160,12 +194,12 @@ export class ReadingSettings implements ReaderFeature {
   async fontSize(): Promise<void> {
     const v = await this.getFontSlider();
     if (v === undefined || this.host.closed) return;
-    this.host.textSize = v;
+    this.textSize = v;
     this.host.redraw();
   }
 
   setFontSlider(): Promise<void> {
-    const v = this.host.textSize;
+    const v = this.textSize;
     return this.save(STORAGE_KEYS.font, () => this.prefs.setDouble(STORAGE_KEYS.font, v));
   }
 
@@ -174,7 +208,7 @@ export class ReadingSettings implements ReaderFeature {
   }
 
   textSizeChanged(size: number): void {
-    this.host.textSize = size;
+    this.textSize = size;
     this.host.redraw();
     void this.setFontSlider();
   }
@@ -194,12 +228,12 @@ export class ReadingSettings implements ReaderFeature {
     const v = await this.getAlighment();
     if (this.host.closed) return;
     // Any index but 0, 1 and 2 draws justified text.
-    this.host.textAlignIndex = v ?? 3;
+    this.textAlignIndex = v ?? 3;
     this.host.redraw();
   }
 
   setAlighment(): Promise<void> {
-    const v = this.host.textAlignIndex;
+    const v = this.textAlignIndex;
     return this.save(STORAGE_KEYS.textAlign, () => this.prefs.setInt(STORAGE_KEYS.textAlign, v));
   }
 
@@ -208,7 +242,7 @@ export class ReadingSettings implements ReaderFeature {
   }
 
   alignmentChosen(index: number): void {
-    this.host.textAlignIndex = index;
+    this.textAlignIndex = index;
     this.host.redraw();
     void this.setAlighment();
   }
@@ -222,24 +256,24 @@ export class ReadingSettings implements ReaderFeature {
   async LineSpacing(): Promise<void> {
     const v = await this.getLineSpacingSlider();
     if (this.host.closed) return;
-    this.host.lineHeight = v ?? 1.0;
+    this.lineHeight = v ?? 1.0;
     this.host.redraw();
   }
 
   setLineSpacingSlider(): Promise<void> {
-    const v = this.host.lineHeight;
+    const v = this.lineHeight;
     return this.save(STORAGE_KEYS.lineSpacing, () => this.prefs.setDouble(STORAGE_KEYS.lineSpacing, v));
   }
 
   async LatterSpacing(): Promise<void> {
     const v = await Promise.resolve(this.storedDouble(STORAGE_KEYS.letterSpacing, RANGES.letterSpacing));
     if (this.host.closed) return;
-    this.host.letterSpacing = v ?? 1.0;
+    this.letterSpacing = v ?? 1.0;
     this.host.redraw();
   }
 
   setLatterSpacingSlider(): Promise<void> {
-    const v = this.host.letterSpacing;
+    const v = this.letterSpacing;
     return this.save(STORAGE_KEYS.letterSpacing, () => this.prefs.setDouble(STORAGE_KEYS.letterSpacing, v));
   }
 
@@ -248,13 +282,13 @@ export class ReadingSettings implements ReaderFeature {
   }
 
   lineHeightChanged(v: number): void {
-    this.host.lineHeight = v;
+    this.lineHeight = v;
     this.host.redraw();
     void this.setLineSpacingSlider();
   }
 
   letterSpacingChanged(v: number): void {
-    this.host.letterSpacing = v;
+    this.letterSpacing = v;
     this.host.redraw();
     void this.setLatterSpacingSlider();
   }
@@ -276,14 +310,18 @@ export class ReadingSettings implements ReaderFeature {
     }
     const h = this.host;
     if (h.closed) return;
-    h.fontColor = globals.darkMode ? 0xff000000 : 0xffffffff;
-    h.textSize = DEFAULT_TEXT_SIZE;
-    h.lineHeight = 1.0;
-    h.letterSpacing = 1.0;
-    h.textAlignIndex = 3;
     h.settingsReset();
     h.redraw();
     void this.deviceBrightness();
+  }
+
+  /** The Reset's share of this part: the typography a new reader starts with; the alignment too. */
+  settingsReset(): void {
+    this.fontColor = initialFontColor();
+    this.textSize = DEFAULT_TEXT_SIZE;
+    this.lineHeight = 1.0;
+    this.letterSpacing = 1.0;
+    this.textAlignIndex = 3;
   }
 
   /** The screen goes back to the device's own brightness, and the slider shows that level. */
@@ -335,7 +373,7 @@ export class ReadingSettings implements ReaderFeature {
       }
       case '7': {
         // Justified for this screen only: nothing is stored.
-        h.textAlignIndex = 3;
+        this.textAlignIndex = 3;
         h.redraw();
         partOf(h, ReadAlong)?.readAlongWithText();
         return;
@@ -360,7 +398,7 @@ export class ReadingSettings implements ReaderFeature {
   }
 
   overlay(): ReactNode {
-    return settingsOverlay(this, this.host);
+    return settingsOverlay(this);
   }
 
   private openDialog(d: SettingsDialog): void {

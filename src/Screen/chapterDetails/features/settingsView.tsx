@@ -5,7 +5,6 @@ import { label, optionalLabel } from '../../../localization/Demo_Localization';
 import { Dialog, DialogButton } from '../../../toolkit/dialog';
 import { PopupMenu, type PopupMenuEntry } from '../../../toolkit/popupMenu';
 import { Slider } from '../../../toolkit/slider';
-import type { DetailPage1 } from '../DetailPage1';
 import { ColorPicker } from './colorPicker';
 import { panelColor } from './parts';
 import type { ReadingSettings } from './readingSettings';
@@ -42,7 +41,7 @@ const ENTRIES: readonly { value: string; image?: string; key: string }[] = [
   { value: '8', key: 'Reset' },
 ];
 
-function settingsMenu(part: ReadingSettings, host: DetailPage1): ReactNode {
+function settingsMenu(part: ReadingSettings): ReactNode {
   const W = globals.screenWidth;
   const bg = panelColor();
   const entries: PopupMenuEntry[] = ENTRIES.map((e) => ({
@@ -61,7 +60,7 @@ function settingsMenu(part: ReadingSettings, host: DetailPage1): ReactNode {
         <button
           type="button"
           role="menuitemcheckbox"
-          aria-checked={host.speechOn}
+          aria-checked={part.host.speechOn}
           aria-label={label('Text To Speech')}
           data-testid="speech-switch"
           className="hit-48"
@@ -69,7 +68,9 @@ function settingsMenu(part: ReadingSettings, host: DetailPage1): ReactNode {
           style={{ display: 'flex' }}
         >
           <img
-            src={host.speechOn ? 'assets/images/2.0x/toggle_on.png' : 'assets/images/2.0x/toggle_off.png'}
+            src={
+              part.host.speechOn ? 'assets/images/2.0x/toggle_on.png' : 'assets/images/2.0x/toggle_off.png'
+            }
             alt=""
             style={{ width: 40, height: 22, display: 'block' }}
           />
@@ -98,7 +99,7 @@ const ALIGNMENTS: readonly { image: string; key: string; index: number }[] = [
   { image: 'justify_align', key: 'Alignment Justify', index: 3 },
 ];
 
-function settingsDialog(part: ReadingSettings, host: DetailPage1): ReactNode {
+function settingsDialog(part: ReadingSettings): ReactNode {
   const bg = panelColor();
   const close = (): void => part.closeDialog();
   switch (part.dialog) {
@@ -118,7 +119,7 @@ function settingsDialog(part: ReadingSettings, host: DetailPage1): ReactNode {
             min={0}
             max={1}
             divisions={6}
-            value={host.brightnessLevel}
+            value={part.brightnessLevel}
             width={300}
             onChange={(v) => part.brightnessChanged(v)}
           />
@@ -144,7 +145,7 @@ function settingsDialog(part: ReadingSettings, host: DetailPage1): ReactNode {
           }
         >
           <ColorPicker
-            picked={host.pickedColor}
+            picked={part.pickedColor}
             height={globals.screenHeight * 0.3}
             onMainPicked={(s) => part.colorPicked(s.primary)}
           />
@@ -172,8 +173,8 @@ function settingsDialog(part: ReadingSettings, host: DetailPage1): ReactNode {
               min={15}
               max={40}
               divisions={10}
-              value={host.textSize}
-              valueLabel={host.textSize.toFixed(0)}
+              value={part.textSize}
+              valueLabel={part.textSize.toFixed(0)}
               width={300}
               onChange={(v) => part.textSizeChanged(v)}
             />
@@ -195,7 +196,7 @@ function settingsDialog(part: ReadingSettings, host: DetailPage1): ReactNode {
               key={a.index}
               type="button"
               className="ripple"
-              aria-pressed={host.textAlignIndex === a.index}
+              aria-pressed={part.textAlignIndex === a.index}
               data-testid={`align-${a.index}`}
               onClick={() => part.alignmentChosen(a.index)}
               style={{
@@ -207,7 +208,7 @@ function settingsDialog(part: ReadingSettings, host: DetailPage1): ReactNode {
                 padding: '8px 16px',
                 width: '100%',
                 borderRadius: 16,
-                background: host.textAlignIndex === a.index ? 'rgba(255,255,255,0.18)' : 'transparent',
+                background: part.textAlignIndex === a.index ? 'rgba(255,255,255,0.18)' : 'transparent',
                 ...white,
               }}
             >
@@ -234,8 +235,8 @@ function settingsDialog(part: ReadingSettings, host: DetailPage1): ReactNode {
               testId="line-height-slider"
               min={1}
               max={5}
-              value={host.lineHeight}
-              valueLabel={host.lineHeight.toFixed(1)}
+              value={part.lineHeight}
+              valueLabel={part.lineHeight.toFixed(1)}
               width={300}
               onChange={(v) => part.lineHeightChanged(v)}
             />
@@ -247,8 +248,8 @@ function settingsDialog(part: ReadingSettings, host: DetailPage1): ReactNode {
               testId="letter-spacing-slider"
               min={0}
               max={4}
-              value={host.letterSpacing}
-              valueLabel={host.letterSpacing.toFixed(1)}
+              value={part.letterSpacing}
+              valueLabel={part.letterSpacing.toFixed(1)}
               width={300}
               onChange={(v) => part.letterSpacingChanged(v)}
             />
@@ -293,11 +294,11 @@ function settingsDialog(part: ReadingSettings, host: DetailPage1): ReactNode {
   }
 }
 
-export function settingsOverlay(part: ReadingSettings, host: DetailPage1): ReactNode {
+export function settingsOverlay(part: ReadingSettings): ReactNode {
   return (
     <>
-      {part.menuShown && settingsMenu(part, host)}
-      {settingsDialog(part, host)}
+      {part.menuShown && settingsMenu(part)}
+      {settingsDialog(part)}
     </>
   );
 }
