@@ -8,6 +8,7 @@ import { SideMenuFrame } from '../../widgets/common';
 import { useEnv } from '../../app/env';
 import { useL10n } from '../../app/l10n';
 import { ReaderBody } from './chapterBody';
+import { overlayOf } from './features/partViews';
 import { DetailPage1, type ReaderHit } from './DetailPage1';
 import { ReaderHeader } from './header';
 import './reader.css';
@@ -38,7 +39,7 @@ export function DetailPage({ chapterId, chapterTitle, hit }: Props): ReactNode {
     return () => window.removeEventListener('resize', onResize);
   }, [state]);
   const overlays = state.features.map((f, i) => {
-    const node = f.overlay?.();
+    const node = overlayOf(f);
     return node ? <div key={i}>{node}</div> : null;
   });
 

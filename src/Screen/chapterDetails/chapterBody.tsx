@@ -20,6 +20,7 @@ import { chapterNameOf } from '../../Model/languageColumns';
 import { addPostFrameCallback } from '../../toolkit/frames';
 import { drawRuns } from '../../widgets/highlightedText';
 import { CompletionView } from './completionView';
+import { underlayOf } from './features/partViews';
 import { joinSeams, keepNearBlocksLaidOut, warmUpBlocks } from './layoutWarmUp';
 import { MARK_ELEMENTS_MAX, paintMatches, paintsHighlights } from './matchPainter';
 import type { DetailPage1 } from './DetailPage1';
@@ -201,7 +202,7 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
 function ChapterCard({ state, row }: { state: DetailPage1; row: detail }): ReactNode {
   const light = globals.darkMode;
   const underlays = state.features.map((f, i) => {
-    const node = f.underlay?.();
+    const node = underlayOf(f);
     return node ? <div key={i}>{node}</div> : null;
   });
   return (

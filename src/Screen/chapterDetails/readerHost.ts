@@ -1,5 +1,4 @@
 // How feature parts (reading settings, auto scroll, speech, read-along) plug into the reader state.
-import type { ReactNode } from 'react';
 import type { LifecycleState } from '../../platform/ports/lifecycle';
 import type { DetailPage1 } from './DetailPage1';
 
@@ -35,10 +34,6 @@ export interface ReaderFeature {
   onNextChapter?(): void;
   /** The settings button beside the chapter name; return true when the part opened its menu. */
   openSettingsMenu?(): boolean;
-  /** Drawn behind the chapter text, from its top-left corner (the read-along bars). */
-  underlay?(): ReactNode;
-  /** Drawn above the page, outside the side-menu transform (menus, dialogs, the bottom bar, "STOP"). */
-  overlay?(): ReactNode;
 }
 
 export type ReaderFeatureFactory = (host: DetailPage1) => ReaderFeature;

@@ -1,8 +1,6 @@
 // Auto scroll: play/pause, the speed, and one linear animation of the body from where it is to its end.
-import type { ReactNode } from 'react';
 import type { ReaderFeature } from '../readerHost';
 import { linear, type ScrollController } from '../../../toolkit/scrollController';
-import { autoScrollBar, userScrollWatch } from './autoScrollBar';
 
 export const MIN_SCROLL_SPEED = 15;
 export const MAX_SCROLL_SPEED = 40;
@@ -95,13 +93,5 @@ export class AutoScroll implements ReaderFeature {
   close(): void {
     // The animation is the controller's, which the host disposes.
     this.running = undefined;
-  }
-
-  overlay(): ReactNode {
-    return this.showScrollBar ? autoScrollBar(this) : null;
-  }
-
-  underlay(): ReactNode {
-    return userScrollWatch(this);
   }
 }

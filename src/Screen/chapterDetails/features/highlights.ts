@@ -1,6 +1,5 @@
 // The reader's highlights and notes: the chapter's stored ones, the selection bar, the open highlight, and their writes.
 import { describeError } from '../../../platform/ports/errors';
-import type { ReactNode } from 'react';
 import { globals } from '../../../Helper/globals';
 import { highlightStoreOf } from '../../../databaseHelper/highlightStore';
 import { label } from '../../../localization/Demo_Localization';
@@ -10,7 +9,6 @@ import type { ScrollController } from '../../../toolkit/scrollController';
 import type { ScreenEnv } from '../../../app/env';
 import { resolveAnchor } from '../positionAnchor';
 import type { ReaderFeature } from '../readerHost';
-import { highlightsOverlay, highlightsUnderlay } from './highlightsView';
 
 /** What the part needs of the reader. */
 export interface HighlightHost {
@@ -277,13 +275,5 @@ export class Highlights implements ReaderFeature {
   private changed(): void {
     this.version++;
     if (!this.host.closed) this.host.redraw();
-  }
-
-  underlay(): ReactNode {
-    return highlightsUnderlay(this);
-  }
-
-  overlay(): ReactNode {
-    return highlightsOverlay(this);
   }
 }

@@ -1,12 +1,10 @@
 // Read-along: the step dialog, measuring the drawn lines ahead of the bar, the step timer, one bar animation per line, "STOP".
-import type { ReactNode } from 'react';
 import type { ScreenEnv } from '../../../app/env';
 import type { LineMetric, ReaderFeature, Releasable } from '../readerHost';
 import type { LineBatch } from './measureLines';
 import { why } from './parts';
 import { browserFrameClock, type FrameClock } from '../../../toolkit/frames';
 import { LineAnimation } from './lineAnimation';
-import { highlightBars, readAlongLayer, readAlongOverlay } from './readAlongView';
 
 /** Pause between one bar filling up and the next starting. */
 export const READ_ALONG_GAP_MS = 150;
@@ -27,6 +25,22 @@ export interface MeasuredText {
   height?: number;
   /** The lines after those measured so far, at least `minLines` unless the text ends (then none). */
   more?: (minLines: number) => LineBatch;
+}
+
+/** The bars to draw behind the measured lines. */
+export interface BarsLayout {
+  lines: readonly LineMetric[];
+  tops: readonly number[];
+  animations: readonly LineAnimation[];
+  width: number;
+  /** Height of the text the bars lie over. */
+  height: number;
+  /** First line with a bar of its own; the lines before it share one bar. */
+  from: number;
+  /** The line after the last with a bar of its own. */
+  to: number;
+  /** Whether that shared bar is filled (the lines before the running one have been read). */
+  filledBefore: boolean;
 }
 
 /** Tops of lines laid end to end from 0. */
@@ -153,8 +167,9 @@ export class ReadAlong implements ReaderFeature {
   /**
    * The bars behind the chapter text; nothing until a run has started. Only the measured lines near
    * the running bar have bars of their own; the lines read before them share one filled bar.
+   * The layout of those bars, which the view draws.
    */
-  _buildBackgroundHighlightContainers(): ReactNode {
+  _buildBackgroundHighlightContainers(): BarsLayout | null {
     if (this.highlightedLine === -1) return null;
     // The same bars while the running line is among them (STOP keeps the layout); the next ones after.
     const running = Math.min(this.highlightedLine, this.lineMetrics.length);
@@ -162,7 +177,7 @@ export class ReadAlong implements ReaderFeature {
       this.drawnTo = Math.min(this.lineMetrics.length, running + LINES_AHEAD);
       this.drawnFrom = Math.max(0, running - LINES_BEHIND);
     }
-    return highlightBars({
+    return {
       to: this.drawnTo,
       lines: this.lineMetrics,
       tops: this.lineTops,
@@ -171,15 +186,7 @@ export class ReadAlong implements ReaderFeature {
       height: this.textHeight,
       from: this.drawnFrom,
       filledBefore: this.readAlongOn,
-    });
-  }
-
-  underlay(): ReactNode {
-    return readAlongLayer(this);
-  }
-
-  overlay(): ReactNode {
-    return readAlongOverlay(this);
+    };
   }
 
   /** The settings menu's Reset: no line highlighted, the step back to its first length. */

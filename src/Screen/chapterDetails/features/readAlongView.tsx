@@ -5,11 +5,10 @@ import { globals } from '../../../Helper/globals';
 import { label, optionalLabel } from '../../../localization/Demo_Localization';
 import { Dialog, DialogButton } from '../../../toolkit/dialog';
 import { Slider } from '../../../toolkit/slider';
-import type { LineMetric } from '../readerHost';
 import type { LineAnimation } from './lineAnimation';
 import { LineReader } from './measureLines';
 import { panelColor } from './parts';
-import { LINES_AHEAD, type MeasuredText, type ReadAlong } from './readAlong';
+import { LINES_AHEAD, type BarsLayout, type MeasuredText, type ReadAlong } from './readAlong';
 
 /** The chapter text beside the underlay layer (the reader's text block). */
 function chapterTextNear(anchor: HTMLElement): HTMLElement | null {
@@ -46,9 +45,14 @@ function ReadAlongLayer({ part }: { part: ReadAlong }): ReactNode {
   return (
     <>
       <span ref={anchor} style={{ position: 'absolute', width: 0, height: 0 }} />
-      {part._buildBackgroundHighlightContainers()}
+      {barsOf(part)}
     </>
   );
+}
+
+function barsOf(part: ReadAlong): ReactNode {
+  const bars = part._buildBackgroundHighlightContainers();
+  return bars ? highlightBars(bars) : null;
 }
 
 export function readAlongLayer(part: ReadAlong): ReactNode {
@@ -99,21 +103,6 @@ function LineBar({
       }}
     />
   );
-}
-
-export interface BarsLayout {
-  lines: readonly LineMetric[];
-  tops: readonly number[];
-  animations: readonly LineAnimation[];
-  width: number;
-  /** Height of the text the bars lie over. */
-  height: number;
-  /** First line with a bar of its own; the lines before it share one bar. */
-  from: number;
-  /** The line after the last with a bar of its own. */
-  to: number;
-  /** Whether that shared bar is filled (the lines before the running one have been read). */
-  filledBefore: boolean;
 }
 
 export function highlightBars(b: BarsLayout): ReactNode {

@@ -1,12 +1,10 @@
 // Reading settings: the brightness, the stored typography (loaders and savers), the menu, its dialogs and reset.
-import type { ReactNode } from 'react';
 import { globals } from '../../../Helper/globals';
 import { STORAGE_KEYS } from '../../../Helper/storageKeys';
 import type { ScreenEnv } from '../../../app/env';
 import type { ReaderFeature } from '../readerHost';
 import { partOf, why, type PartsHost } from './parts';
 import { ReadAlong } from './readAlong';
-import { settingsOverlay } from './settingsView';
 import { TextToSpeech } from './textToSpeech';
 
 export type SettingsDialog = 'brightness' | 'color' | 'font' | 'alignment' | 'spacing' | 'reset';
@@ -395,10 +393,6 @@ export class ReadingSettings implements ReaderFeature {
   closeDialog(): void {
     this.dialog = undefined;
     this.host.redraw();
-  }
-
-  overlay(): ReactNode {
-    return settingsOverlay(this);
   }
 
   private openDialog(d: SettingsDialog): void {

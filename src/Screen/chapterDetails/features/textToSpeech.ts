@@ -1,5 +1,4 @@
 // Reading the chapter aloud: the voice dialog's values, speaking in chunks cut at sentence ends, stopping, the lifecycle.
-import type { ReactNode } from 'react';
 import { globals } from '../../../Helper/globals';
 import { label } from '../../../localization/Demo_Localization';
 import type { LifecycleState } from '../../../platform/ports/lifecycle';
@@ -9,7 +8,6 @@ import type { ReaderFeature } from '../readerHost';
 import { why } from './parts';
 import { SleepTimer, type SleepChoice } from './sleepTimer';
 import { SpeechMarks } from './speechMarks';
-import { voiceDialog } from './voiceDialog';
 import { cutText } from '../../../platform/sentences';
 
 /** Longest text handed to the engine in one request (UTF-16 code units). */
@@ -279,10 +277,6 @@ export class TextToSpeech implements ReaderFeature {
     this.voiceDialogShown = false;
     this.tickDialog();
     this.marks.dispose();
-  }
-
-  overlay(): ReactNode {
-    return this.voiceDialogShown ? voiceDialog(this) : null;
   }
 
   private endSequence(): void {

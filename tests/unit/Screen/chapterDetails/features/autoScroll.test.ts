@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { AutoScroll, scrollSeconds } from '../../../../../src/Screen/chapterDetails/features/autoScroll';
 import { ReadingSettings } from '../../../../../src/Screen/chapterDetails/features/readingSettings';
+import { overlayOf } from '../../../../../src/Screen/chapterDetails/features/partViews';
 import { FakeScrollElement, featureWorld, part } from './harness';
 
 /** A reader whose body has `remaining` pixels left below an offset of `at`. */
@@ -132,11 +133,11 @@ describe('the bar', () => {
     const settings = part(r, ReadingSettings);
     settings.menuSelected('5');
     expect(r.showScrollBar).toBe(true);
-    expect(auto.overlay()).not.toBeNull();
+    expect(overlayOf(auto)).not.toBeNull();
     auto.playTapped();
     settings.menuSelected('5');
     expect(r.showScrollBar).toBe(false);
-    expect(auto.overlay()).toBeNull();
+    expect(overlayOf(auto)).toBeNull();
     w.frames.advance(10_000);
     expect(el.scrollTop).toBeGreaterThan(100);
     expect(r.isScrolling).toBe(true);
