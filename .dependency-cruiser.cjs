@@ -61,12 +61,8 @@ module.exports = {
       name: 'state-classes-import-no-views',
       comment: 'A state class opens other screens through env.routes, so its tests load no React view.',
       severity: 'error',
-      // routes.ts is where the views are registered. The reader's parts still import their views;
-      // moving each view beside its part is the next step for that folder.
-      from: {
-        path: '^src/Screen/.+\\.ts$',
-        pathNot: ['^src/Screen/routes\\.ts$', '^src/Screen/chapterDetails/'],
-      },
+      // routes.ts is where the views are registered.
+      from: { path: '^src/Screen/.+\\.ts$', pathNot: '^src/Screen/routes\\.ts$' },
       to: { path: ['^src/Screen/.+\\.tsx$', REACT] },
     },
     {
@@ -74,17 +70,7 @@ module.exports = {
       comment: 'Import cycles make load order matter and tie layers into one.',
       severity: 'error',
       from: {},
-      to: {
-        circular: true,
-        // The one cycle allowed: the reader's parts and DetailPage1 read each other (parts take the
-        // whole screen as their host, and their views sit in the same files). It goes once each part
-        // depends on a narrow host interface and its view moves beside it. Any cycle through a module
-        // outside that set is an error.
-        via: {
-          pathNot:
-            '^src/Screen/chapterDetails/(DetailPage1|readerHost|featureSet|memories)\\.ts$|^src/Screen/chapterDetails/features/[^/]+\\.tsx?$',
-        },
-      },
+      to: { circular: true },
     },
   ],
   options: {

@@ -58,14 +58,19 @@ describe('layer rules', () => {
       'src/Screen/search/ListState.ts',
       'src/Screen/chapterDetails/DetailPage.tsx',
     ],
+    [
+      'state-classes-import-no-views',
+      'src/Screen/chapterDetails/features/drawsItself.ts',
+      'node_modules/react/index.js',
+    ],
     ['no-circular', 'src/Helper/cycleA.ts', 'src/Helper/cycleB.ts'],
+    ['no-circular', 'src/Screen/chapterDetails/DetailPage1.ts', 'src/Screen/chapterDetails/features/part.ts'],
   ])('%s fails on %s → %s', (rule, from, to) => {
     expect(found).toContain(`${rule}: ${from} → ${to}`);
   });
 
-  it('lets the allowed directions and the reader parts’ cycle with their screen pass', () => {
-    // Nine forbidden imports, one each: toolkit → port, screen → toolkit and app, and the reader
-    // part ↔ DetailPage1 cycle give nothing.
-    expect(found).toHaveLength(9);
+  it('lets the allowed directions pass', () => {
+    // Eleven forbidden imports, one each: toolkit → port and screen → toolkit and app give nothing.
+    expect(found).toHaveLength(11);
   });
 });

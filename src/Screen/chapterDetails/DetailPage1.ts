@@ -16,9 +16,9 @@ import { AutoScroll } from './features/autoScroll';
 import { ReadAlong } from './features/readAlong';
 import { ReadingSettings } from './features/readingSettings';
 import { TextToSpeech } from './features/textToSpeech';
-import { BOOKMARK_UNSELECTED, PINNED_UNSELECTED, ReaderMemories } from './memories';
+import { BOOKMARK_UNSELECTED, PINNED_UNSELECTED, ReaderMemories, type MemoriesHost } from './memories';
 import { PositionKeeper } from './positionKeeper';
-import type { LineMetric, ReaderFeature, ReaderFeatureFactory, Releasable } from './readerHost';
+import type { LineMetric, ReaderFeature, ReaderFeatureFactory, ReaderHost, Releasable } from './readerHost';
 import { ScrollController } from '../../toolkit/scrollController';
 import { describeError } from '../../platform/ports/errors';
 import { TextEditingController } from '../../toolkit/textField';
@@ -42,7 +42,7 @@ export interface ReaderHit {
   offset: number;
 }
 
-export class DetailPage1 extends ScreenState {
+export class DetailPage1 extends ScreenState implements ReaderHost, MemoriesHost {
   static instance: DatabaseHelper | undefined;
   static instance1: bookmarkHelper | undefined;
 

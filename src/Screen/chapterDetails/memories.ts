@@ -2,7 +2,10 @@
 import { globals } from '../../Helper/globals';
 import { detailPageScrollKey, readingAnchorKey, STORAGE_KEYS } from '../../Helper/storageKeys';
 import { addPostFrameCallback } from '../../toolkit/frames';
-import type { DetailPage1 } from './DetailPage1';
+import type { ScreenEnv } from '../../app/env';
+import type { bookmarkHelper } from '../../databaseHelper/bookmarkDbHelper';
+import type { ScrollController } from '../../toolkit/scrollController';
+import type { PositionKeeper } from './positionKeeper';
 import {
   anchorAt,
   parseAnchor,
@@ -29,6 +32,26 @@ export const OFFSET_SAVE_MS = 500;
 /** The place in the text is written once the body has been still this long (and on hiding or closing). */
 export const ANCHOR_SAVE_MS = 1000;
 
+/** What the memories read and write of the reader: its ids, its two buttons and the body's scroll. */
+export interface MemoriesHost {
+  readonly env: ScreenEnv;
+  readonly closed: boolean;
+  readonly chapterId: number;
+  readonly chapterTitle: string;
+  readonly chapterText: string;
+  readonly bookmarks: bookmarkHelper;
+  readonly scrollController: ScrollController;
+  readonly positions: PositionKeeper;
+  scrollRestored: boolean;
+  indicatorId: number | undefined;
+  categoryId: number;
+  indicatorIcon: string;
+  notBookmarked: boolean;
+  bookmarkId: number | undefined;
+  bookmarkIcon: string;
+  redraw(): void;
+}
+
 export class ReaderMemories {
   /** The bookmark store has answered (or failed) since opening; until then a tap could lie. */
   storeChecked = false;
@@ -42,7 +65,7 @@ export class ReaderMemories {
   /** The anchor text last written, so an unchanged place is not written again. */
   private anchorWritten: string | undefined;
 
-  constructor(private readonly host: DetailPage1) {}
+  constructor(private readonly host: MemoriesHost) {}
 
   private get prefs() {
     return this.host.env.services.prefs;

@@ -1,6 +1,8 @@
-// How feature parts (reading settings, auto scroll, speech, read-along) plug into the reader state.
+// How feature parts (reading settings, auto scroll, speech, read-along, highlights) plug into the reader state.
+import type { ScreenEnv } from '../../app/env';
 import type { LifecycleState } from '../../platform/ports/lifecycle';
-import type { DetailPage1 } from './DetailPage1';
+import type { SpeechEngine } from '../../platform/ports/speech';
+import type { ScrollController } from '../../toolkit/scrollController';
 
 /** One laid-out line of the chapter text. */
 export interface LineMetric {
@@ -16,8 +18,8 @@ export interface Releasable {
 }
 
 /**
- * A feature part of the reader. The part reads and writes the reader's fields on the host it is made
- * with (`host.textSize`, `host.showScrollBar`, …) and calls `host.redraw()`; every member is optional.
+ * A feature part of the reader. The part keeps its own values and releases its own timers; it reaches
+ * the reader only through the narrow host it declares (a subset of `ReaderHost`). Every member is optional.
  */
 export interface ReaderFeature {
   /** Opening, before the bookmark and reading-position loads: the brightness read. */
@@ -36,4 +38,33 @@ export interface ReaderFeature {
   openSettingsMenu?(): boolean;
 }
 
-export type ReaderFeatureFactory = (host: DetailPage1) => ReaderFeature;
+/** What the reader offers its parts; each part takes only what it names of this. */
+export interface ReaderHost {
+  readonly env: ScreenEnv;
+  readonly closed: boolean;
+  readonly chapterId: number;
+  /** The chapter text as drawn ('' before it is loaded). */
+  readonly chapterText: string;
+  readonly scrollController: ScrollController;
+  /** The screen's own engine; the reader stops it on closing and on "Next Chapter >>>". */
+  readonly speechEngine: SpeechEngine;
+  /** Where the chapter text and the scrolling body are drawn, when they are. */
+  readonly positions: {
+    readonly textBox: HTMLElement | undefined;
+    readonly bodyElement: HTMLElement | undefined;
+  };
+  /** The parts the reader was made with, for a part that calls on another. */
+  readonly features: readonly ReaderFeature[];
+  // Values of one part that another draws or changes, under the reader's names.
+  readonly isScrolling: boolean;
+  showScrollBar: boolean;
+  readonly readAlongOn: boolean;
+  highlightedLine: number;
+  readonly speechOn: boolean;
+  /** "Yes" in the settings Reset dialog: every part puts back its share. */
+  settingsReset(): void;
+  jumpBody(top: number): void;
+  redraw(): void;
+}
+
+export type ReaderFeatureFactory = (host: ReaderHost) => ReaderFeature;
