@@ -12,6 +12,7 @@ import { MemoryFiles } from '../../../../src/platform/fake/memoryFiles';
 import { MemoryStorage } from '../../../../src/platform/fake/memoryStorage';
 import type { AssetsPort } from '../../../../src/platform/ports/assets';
 import type { LifecyclePort, LifecycleState } from '../../../../src/platform/ports/lifecycle';
+import type { LogPort } from '../../../../src/platform/ports/log';
 import type { SpeechEngine } from '../../../../src/platform/ports/speech';
 import type { Services } from '../../../../src/platform/services';
 import { KeyValuePreferenceStore } from '../../../../src/platform/web/preferences';
@@ -161,6 +162,16 @@ export interface ReaderWorld {
 
 export type Stored = Record<string, { t: 'bool' | 'int' | 'double' | 'text'; v: unknown }>;
 
+/** The real preference store over memory, holding the given values as the app writes them. */
+export function seededPrefs(
+  stored: Stored,
+  log: LogPort,
+): { storage: MemoryStorage; prefs: KeyValuePreferenceStore } {
+  const storage = new MemoryStorage();
+  for (const [k, v] of Object.entries(stored)) storage.setItem('velmora:' + k, JSON.stringify(v));
+  return { storage, prefs: new KeyValuePreferenceStore(storage, log) };
+}
+
 export async function readerWorld(
   stored: Stored = {},
   opts: { chapters?: ChapterSpec[]; bookmarks?: number[] } = {},
@@ -168,14 +179,12 @@ export async function readerWorld(
   resetGlobals();
   DetailPage1.instance = undefined;
   DetailPage1.instance1 = undefined;
-  const storage = new MemoryStorage();
-  for (const [k, v] of Object.entries(stored)) storage.setItem('velmora:' + k, JSON.stringify(v));
   const logs: ReaderWorld['logs'] = [];
   const log = {
     debug: (message: string) => logs.push({ level: 'debug', message }),
     warn: (message: string) => logs.push({ level: 'warn', message }),
   };
-  const prefs = new KeyValuePreferenceStore(storage, log);
+  const { storage, prefs } = seededPrefs(stored, log);
   const files = new MemoryFiles();
   const assetFiles = new Map<string, Uint8Array>([
     ['assets/lorem_lpsum.db', await contentDb(opts.chapters)],

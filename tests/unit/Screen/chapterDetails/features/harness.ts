@@ -1,10 +1,10 @@
-// A reader made with its feature parts over fakes: memory preferences, scripted speech, brightness and frames.
+// A reader made with its feature parts over fakes: memory preferences, scripted speech, brightness and frames,
+// on the reader harness's preference store and lifecycle.
 import { globals, resetGlobals } from '../../../../../src/Helper/globals';
 import { DETAIL_COLUMNS, detail } from '../../../../../src/Model/detail';
 import { MemoryFiles } from '../../../../../src/platform/fake/memoryFiles';
 import { MemoryStorage } from '../../../../../src/platform/fake/memoryStorage';
 import type { BrightnessPort } from '../../../../../src/platform/ports/brightness';
-import type { LifecyclePort, LifecycleState } from '../../../../../src/platform/ports/lifecycle';
 import type {
   SpeechCapabilities,
   SpeechEngine,
@@ -26,8 +26,9 @@ import type { ScreenEnv } from '../../../../../src/app/env';
 import { Messenger } from '../../../../../src/toolkit/messenger';
 import { Navigator } from '../../../../../src/toolkit/navigator';
 import { stubRoutes } from '../../../app/routeStubs';
+import { ScriptedLifecycle, seededPrefs, type Stored } from '../harness';
 
-export type Stored = Record<string, { t: 'bool' | 'int' | 'double' | 'text'; v: unknown }>;
+export type { Stored };
 
 /** A speech engine whose requests finish only when the test says so. */
 export class ScriptedEngine implements SpeechEngine {
@@ -95,19 +96,7 @@ export class ScriptedEngine implements SpeechEngine {
   }
 }
 
-export class ScriptedLifecycle implements LifecyclePort {
-  private readonly listeners = new Set<(s: LifecycleState) => void>();
-  onChange(l: (s: LifecycleState) => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  }
-  current(): LifecycleState {
-    return 'resumed';
-  }
-  emit(s: LifecycleState): void {
-    for (const l of [...this.listeners]) l(s);
-  }
-}
+export { ScriptedLifecycle };
 
 export class FakeBrightness implements BrightnessPort {
   level = 1;
@@ -196,11 +185,9 @@ export function featureWorld(stored: Stored = {}): FeatureWorld {
   resetGlobals();
   // The chapter is handed to the reader directly; no database is read.
   globals.showChapterBody = false;
-  const storage = new MemoryStorage();
-  for (const [k, v] of Object.entries(stored)) storage.setItem('velmora:' + k, JSON.stringify(v));
   const logs: string[] = [];
   const log = { debug: (m: string) => logs.push(m), warn: (m: string) => logs.push(m) };
-  const prefs = new KeyValuePreferenceStore(storage, log);
+  const { storage, prefs } = seededPrefs(stored, log);
   const engine = new ScriptedEngine();
   const lifecycle = new ScriptedLifecycle();
   const brightness = new FakeBrightness();
