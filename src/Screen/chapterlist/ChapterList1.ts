@@ -18,6 +18,22 @@ import { describeError } from '../../platform/ports/errors';
  */
 export const bucketglobal = new Map<string, number>();
 
+/**
+ * Chapter lists already read from a content database this run, by book and language. The content
+ * is read-only, so a list opened again draws its rows, at their recorded offset, in its first
+ * frame: its query would otherwise wait behind whatever the database is still doing (the chapter
+ * just left, say), and the list would show its top until then.
+ */
+const chaptersSeen = new WeakMap<DatabaseHelper, Map<string, ChapterEntry[]>>();
+
+function seenIn(db: DatabaseHelper): Map<string, ChapterEntry[]> {
+  let seen = chaptersSeen.get(db);
+  if (!seen) chaptersSeen.set(db, (seen = new Map<string, ChapterEntry[]>()));
+  return seen;
+}
+
+const seenKey = (ccatid: number, code: string | undefined): string => `${ccatid}:${code ?? ''}`;
+
 /** Storage key of a book's inner chapter list: count, then book id. */
 export function chapterListStorageKey(count: number, ccatid: number): string {
   return `Chapter_${count}_${ccatid}_Key`;
@@ -45,6 +61,12 @@ export class ChapterList1 extends ScreenState {
   ) {
     super();
     this.actions = new MenuActions(env, () => this.redraw());
+    const db = ChapterList1.instance;
+    const seen = db && seenIn(db).get(seenKey(ccatid, globals.currentLanguageCode));
+    if (seen) {
+      this._notesForDisplay.push(...seen);
+      this.chaptersLoaded = true;
+    }
   }
 
   private get db(): DatabaseHelper {
@@ -57,8 +79,12 @@ export class ChapterList1 extends ScreenState {
     // reading-position icon tells the truth even when the chapters never arrive.
     void Promise.all([this.getTitle(), this.getIndicator()]).then(() => this.redraw());
     this.scrollController.addListener(this.onScroll);
-    this.db.getChapterEntries(this.ccatid, globals.currentLanguageCode).then(
+    if (this.chaptersLoaded) return;
+    const code = globals.currentLanguageCode;
+    const db = this.db;
+    db.getChapterEntries(this.ccatid, code).then(
       (rows) => {
+        seenIn(db).set(seenKey(this.ccatid, code), rows);
         this._notesForDisplay.push(...rows);
         this.chaptersLoaded = true;
         this.redraw();

@@ -23,13 +23,14 @@ function chapterTextNear(anchor: HTMLElement): HTMLElement | null {
 function ReadAlongLayer({ part }: { part: ReadAlong }): ReactNode {
   const anchor = useRef<HTMLSpanElement>(null);
   useEffect(() => {
-    // The first lines now, the next ones as the running bar comes near them.
+    // Only the lines the first bars are drawn for now (measuring is the start's largest cost), the
+    // next ones as the running bar comes near them.
     const measure = (): MeasuredText | undefined => {
       const a = anchor.current;
       const text = a ? chapterTextNear(a) : null;
       if (!text) return undefined;
       const reader = new LineReader(text);
-      const first = reader.read(2 * LINES_AHEAD);
+      const first = reader.read(LINES_AHEAD);
       return {
         ...first,
         width: text.clientWidth,
@@ -59,19 +60,21 @@ export function readAlongLayer(part: ReadAlong): ReactNode {
   return <ReadAlongLayer part={part} />;
 }
 
-/** One bar; it follows its animation by itself, so a running highlight never redraws the screen. */
+/**
+ * One bar; it follows its animation by itself, so a running highlight never redraws the screen.
+ * What every bar shares (place, width, colour, growing side) is in the stylesheet and the column:
+ * only its own top, height and fill are set on it, which keeps the start of a run cheap.
+ */
 function LineBar({
   animation,
   top,
   height,
-  color,
   testId = 'read-along-bar',
   filled,
 }: {
   animation: LineAnimation | undefined;
   top: number;
   height: number;
-  color: string;
   testId?: string;
   /** A bar that stays at this fill instead of following an animation. */
   filled?: boolean;
@@ -90,17 +93,9 @@ function LineBar({
   return (
     <div
       ref={bar}
+      className="read-along-bar"
       data-testid={testId}
-      style={{
-        position: 'absolute',
-        top,
-        insetInlineStart: 0,
-        height,
-        width: '100%',
-        background: color,
-        transformOrigin: 'var(--bar-origin, left center)',
-        transform: `scaleX(${value})`,
-      }}
+      style={{ top, height, transform: `scaleX(${value})` }}
     />
   );
 }
@@ -116,7 +111,6 @@ export function highlightBars(b: BarsLayout): ReactNode {
         animation={b.animations[l.lineNumber]}
         top={b.tops[i] ?? 0}
         height={l.height}
-        color={color}
       />,
     );
   }
@@ -125,7 +119,7 @@ export function highlightBars(b: BarsLayout): ReactNode {
       className="read-along-bars"
       data-testid="read-along-bars"
       data-from={b.from}
-      style={{ position: 'relative', width: b.width, height: b.height }}
+      style={{ position: 'relative', width: b.width, height: b.height, ['--bar-color' as string]: color }}
     >
       {b.from > 0 && (
         <LineBar
@@ -133,7 +127,6 @@ export function highlightBars(b: BarsLayout): ReactNode {
           testId="read-along-read"
           top={0}
           height={b.tops[b.from] ?? 0}
-          color={color}
           filled={b.filledBefore}
         />
       )}

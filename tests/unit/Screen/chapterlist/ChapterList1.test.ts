@@ -89,6 +89,40 @@ describe('opening', () => {
     expect(state._notesForDisplay).toEqual([]);
     expect(world.logs).toEqual([expect.stringContaining('file is not a database')]);
   });
+
+  it('opened again this run: the rows are there before the first drawing, without a query; another language or a failed query asks again', async () => {
+    const asked: string[] = [];
+    const world = fakeWorld();
+    let fail = false;
+    stubDb((id) => {
+      asked.push(`${id}:${globals.currentLanguageCode}`);
+      return fail ? Promise.reject(new Error('busy')) : Promise.resolve(BOOK3);
+    });
+    const openOnce = async (): Promise<ChapterList1> => {
+      const state = new ChapterList1(world.env, 3, new Frames().schedule);
+      state.open();
+      await settle();
+      state.close();
+      return state;
+    };
+    globals.currentLanguageCode = 'ar';
+    await openOnce();
+    const again = new ChapterList1(world.env, 3, new Frames().schedule);
+    expect(again.chaptersLoaded).toBe(true);
+    expect(again.listStorageKey).toBe(chapterListStorageKey(2, 3));
+    expect(again._notesForDisplay.map((r) => r.name)).toEqual(['Arabic twelve', 'Arabic thirteen']);
+    again.open();
+    await settle();
+    expect(again._notesForDisplay).toHaveLength(2);
+    expect(asked).toEqual(['3:ar']);
+
+    globals.currentLanguageCode = 'de';
+    fail = true;
+    expect((await openOnce())._notesForDisplay).toEqual([]);
+    fail = false;
+    expect((await openOnce())._notesForDisplay).toHaveLength(2);
+    expect(asked).toEqual(['3:ar', '3:de', '3:de']);
+  });
 });
 
 // Each guarded action: how to tap it and the screen it opens.
