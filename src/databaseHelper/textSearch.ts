@@ -94,7 +94,7 @@ export class LibraryTextSearch {
     if (ids.length === 0) return;
     const column = columnFor('chapterText', code);
     let read = this.texts.get(column);
-    if (!read) this.texts.set(column, (read = new Map()));
+    if (!read) this.texts.set(column, (read = new Map<number, string | null>()));
     try {
       const db = await this.deps.database();
       for (let i = 0; i < ids.length; i += TEXTS_PER_STATEMENT) {
