@@ -191,9 +191,12 @@ export class DatabaseHelper {
   }
 }
 
-/** The search list's columns in language `code`: fixed names, never taken from input. */
+/**
+ * The search list's columns in language `code`: fixed names, never taken from input. All sit before
+ * the texts in a row, so the engine reads each row's first page only, never its overflow pages.
+ */
 export function searchColumns(code: string | undefined): string[] {
-  return ['Id', 'Category_Id', 'Chapter', columnFor('chapterName', code), columnFor('detailTitle', code)];
+  return ['Id', 'Category_Id', 'Chapter', columnFor('chapterName', code)];
 }
 
 /** A row from one packed list of the values of `columns`, in that order. */

@@ -121,6 +121,56 @@ export class LibraryTextSearch {
   }
   private readonly unreadable = new Set<string>();
 
+  /**
+   * Per title column, each book's title as the chapter rows repeat it, by book id: the list leaves
+   * it out, as it sits after the texts in a row and reading it would read every text.
+   */
+  private readonly titles = new Map<string, Map<number, string | null>>();
+
+  /** The title of a chapter's book in the column of `code`: its own, else as read; undefined while unread. */
+  titleOf(c: detail, code: string | undefined): string | null | undefined {
+    const column = columnFor('detailTitle', code);
+    const own = (c as unknown as Record<string, unknown>)[column];
+    if (typeof own === 'string' || c.Category_Id === null) return typeof own === 'string' ? own : null;
+    return this.titles.get(column)?.get(c.Category_Id);
+  }
+
+  /** Reads the book titles of `chapters` not at hand: one chapter's row per book. */
+  async loadTitles(chapters: readonly detail[], code: string | undefined): Promise<void> {
+    const oneByBook = new Map<number, number>();
+    for (const c of chapters)
+      if (c.Id !== null && c.Category_Id !== null && this.titleOf(c, code) === undefined)
+        if (!oneByBook.has(c.Category_Id)) oneByBook.set(c.Category_Id, c.Id);
+    if (oneByBook.size === 0) return;
+    const column = columnFor('detailTitle', code);
+    let read = this.titles.get(column);
+    if (!read) this.titles.set(column, (read = new Map<number, string | null>()));
+    const ids = [...oneByBook.values()];
+    try {
+      const db = await this.deps.database();
+      for (let i = 0; i < ids.length; i += TEXTS_PER_STATEMENT) {
+        const part = ids.slice(i, i + TEXTS_PER_STATEMENT);
+        const rows = await db.select(
+          `SELECT Category_Id, ${column} FROM ${DETAIL_TABLE} WHERE Id IN (${part.map(() => '?').join(', ')})`,
+          part,
+        );
+        for (const r of rows) {
+          const book = r.Category_Id;
+          if (typeof book === 'number' && !read.has(book))
+            read.set(book, textColumn(r, DETAIL_TABLE, column));
+        }
+      }
+    } catch (e) {
+      if (!this.unreadable.has(column)) {
+        this.unreadable.add(column);
+        this.deps.log.warn(
+          `search: the titles of "${column}" could not be read (${message(e)}); read as empty`,
+        );
+      }
+    }
+    for (const book of oneByBook.keys()) if (!read.has(book)) read.set(book, null);
+  }
+
   /** The chapters the scan reads (and the index's hits are picked from), in the order results come. */
   setChapters(chapters: readonly detail[]): void {
     if (chapters === this.chapters) return;

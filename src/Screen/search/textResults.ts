@@ -14,7 +14,6 @@ import {
   type TextSearchDeps,
 } from '../../databaseHelper/textSearch';
 import type { detail } from '../../Model/detail';
-import { columnFor } from '../../Model/languageColumns';
 import type { LogPort } from '../../platform/ports/log';
 import { describeError } from '../../platform/ports/errors';
 
@@ -130,6 +129,12 @@ export class TextResults {
         if (stop.signal.aborted) throw new SearchCancelled();
         return this.search.search(text, code, stop.signal);
       })
+      .then(async (found) => {
+        // The headings' titles, read for the books listed only.
+        await this.search.loadTitles(found.chapters, code);
+        if (stop.signal.aborted) throw new SearchCancelled();
+        return found;
+      })
       .then(
         (found) => {
           if (stop.signal.aborted) return;
@@ -170,14 +175,12 @@ export class TextResults {
     this.answeredCode = code;
     this.terms = terms;
     const rows: TextRow[] = [];
-    const titleColumn = columnFor('detailTitle', code);
     let lastBook: number | null | undefined;
     for (const chapter of found) {
       if (rows.length === 0 || chapter.Category_Id !== lastBook) {
-        const title = (chapter as unknown as Record<string, unknown>)[titleColumn];
         rows.push({
           kind: 'book',
-          title: typeof title === 'string' ? title : '',
+          title: this.search.titleOf(chapter, code) ?? '',
           bookId: chapter.Category_Id,
         });
         lastBook = chapter.Category_Id;

@@ -12,16 +12,16 @@ function listed(d: detail, code: string): Record<string, unknown> {
 
 describe('the statement', () => {
   it.each([
-    { code: 'de', columns: 'Id, Category_Id, Chapter, de_Chapter, de_Title' },
-    { code: 'ar', columns: 'Id, Category_Id, Chapter, ar_Chapter, ar_Title' },
+    { code: 'de', columns: 'Id, Category_Id, Chapter, de_Chapter' },
+    { code: 'ar', columns: 'Id, Category_Id, Chapter, ar_Chapter' },
     // The base column is both the name filtered on and the name shown: read once.
-    { code: 'en', columns: 'Id, Category_Id, Chapter, Title' },
-    { code: undefined, columns: 'Id, Category_Id, Chapter, Title' },
+    { code: 'en', columns: 'Id, Category_Id, Chapter' },
+    { code: undefined, columns: 'Id, Category_Id, Chapter' },
   ])('in "$code" it packs $columns and no text', async ({ code, columns }) => {
     const sqlite = new RecordingSqlite();
     const w = world({}, sqlite);
     w.assets.files.set('assets/lorem_lpsum.db', new Uint8Array([1]));
-    sqlite.rows = [{ entries: code === 'en' || !code ? '[[3,1,"c","t"]]' : '[[3,1,"c","n","t"]]' }];
+    sqlite.rows = [{ entries: code === 'en' || !code ? '[[3,1,"c"]]' : '[[3,1,"c","n"]]' }];
     const [one, ...rest] = await new DatabaseHelper(w.services).getSearchEntries(code);
     expect(rest).toEqual([]);
     expect([one!.Id, one!.Category_Id, one!.Chapter, one!.Description]).toEqual([3, 1, 'c', null]);
@@ -55,9 +55,9 @@ describe('on real SQLite', () => {
     const db = new DatabaseHelper(w.services);
     for (let i = 0; i < 2; i++) {
       const entries = await db.getSearchEntries('de');
-      expect(entries.map((d) => [d.Id, d.Chapter, d.de_Chapter, d.de_Title])).toEqual([
-        [7, 'Seven', null, null],
-        [9, 'Nine', null, null],
+      expect(entries.map((d) => [d.Id, d.Chapter, d.de_Chapter])).toEqual([
+        [7, 'Seven', null],
+        [9, 'Nine', null],
       ]);
     }
     const missing = w.log.warnings.filter((m) => m.startsWith('tbl_detail: no column'));
@@ -79,30 +79,35 @@ describe('on real SQLite', () => {
       value: '1.5',
       error: /"Category_Id" holds number 1.5/,
     },
-    { what: 'a title stored as a number', column: 'Title', value: '12', error: /"Title" holds number 12/ },
+    {
+      what: 'a shown name stored as a number',
+      column: 'de_Chapter',
+      value: '12',
+      error: /"de_Chapter" holds number 12/,
+    },
   ])('$what fails the list as getSearch fails', async ({ column, value, error }) => {
     const cell = (c: string, v: string): string => (column === c ? value : v);
     const w = await withShippedDatabases(
       world(),
-      'CREATE TABLE tbl_detail (Id, Category_Id, Chapter, Title);' +
-        `INSERT INTO tbl_detail VALUES (1, 1, 'One', 'T'), ` +
-        `(${cell('Id', '7')}, ${cell('Category_Id', '1')}, ${cell('Chapter', "'Seven'")}, ${cell('Title', "'T'")});`,
+      'CREATE TABLE tbl_detail (Id, Category_Id, Chapter, de_Chapter);' +
+        `INSERT INTO tbl_detail VALUES (1, 1, 'One', 'Eins'), ` +
+        `(${cell('Id', '7')}, ${cell('Category_Id', '1')}, ${cell('Chapter', "'Seven'")}, ${cell('de_Chapter', "'Sieben'")});`,
     );
     const db = new DatabaseHelper(w.services);
-    await expect(db.getSearchEntries('en')).rejects.toThrow(error);
+    await expect(db.getSearchEntries('de')).rejects.toThrow(error);
     await expect(db.getSearch()).rejects.toThrow(error);
   });
 
-  it('a text the list does not read cannot fail it', async () => {
+  it('a text or title the list does not read cannot fail it', async () => {
     const w = await withShippedDatabases(
       world(),
       'CREATE TABLE tbl_detail (Id INTEGER, Category_Id INTEGER, Chapter TEXT, Title TEXT, Description);' +
-        "INSERT INTO tbl_detail VALUES (1, 1, 'One', 'T', X'00'), (2, 1, 'Fünf \"q\" \\ 😀', NULL, 5);",
+        "INSERT INTO tbl_detail VALUES (1, 1, 'One', 7, X'00'), (2, 1, 'Fünf \"q\" \\ 😀', NULL, 5);",
     );
     const entries = await new DatabaseHelper(w.services).getSearchEntries('en');
-    expect(entries.map((d) => [d.Id, d.Chapter, d.Title])).toEqual([
-      [1, 'One', 'T'],
-      [2, 'Fünf "q" \\ 😀', null],
+    expect(entries.map((d) => [d.Id, d.Chapter, d.Title, d.Description])).toEqual([
+      [1, 'One', null, null],
+      [2, 'Fünf "q" \\ 😀', null, null],
     ]);
   });
 });
