@@ -332,8 +332,11 @@ export class LibraryTextSearch {
     unsure: readonly QueryTerm[],
     signal: AbortSignal,
   ): Promise<boolean> {
-    await this.loadTexts([c], code);
-    if (signal.aborted) throw new SearchCancelled();
+    // Read with its page as a rule; a pause to read it alone only where it was not.
+    if (this.textOf(c, code) === undefined) {
+      await this.loadTexts([c], code);
+      if (signal.aborted) throw new SearchCancelled();
+    }
     const text = this.textOf(c, code) ?? '';
     const left = unsure.filter((t) => !holdsAsWritten(text, t.text));
     if (left.length === 0) return true;
