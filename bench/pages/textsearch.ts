@@ -1,4 +1,5 @@
 // Full-text queries on the library as the app runs them (its search code, the database worker's SQLite with FTS5), against a LIKE '%q%' scan of the same column through the same worker.
+import { searchColumns } from '../../src/databaseHelper/dbhelper';
 import { LibraryTextSearch } from '../../src/databaseHelper/textSearch';
 import { detail } from '../../src/Model/detail';
 import type { SqliteConnection } from '../../src/platform/ports/sqlite';
@@ -35,8 +36,6 @@ let search: LibraryTextSearch | undefined;
 /** The language code whose text column is `column` ("Description" is the base language's). */
 const codeOf = (column: string): string => (column.includes('_') ? column.split('_')[0]! : 'en');
 
-const TEXT_COLUMNS = ['', 'zh_', 'es_', 'hi_', 'ar_', 'ru_', 'ja_', 'de_'].map((p) => `"${p}Description"`);
-
 window.__vbText = {
   async open(url) {
     const worker = new Worker(new URL('../../src/platform/web/sqliteWorker.ts', import.meta.url), {
@@ -46,8 +45,8 @@ window.__vbText = {
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
     const conn = await sqlite.openInMemory(bytes);
     db = conn;
-    // The search screen holds every chapter with its texts; the ids and the texts are what search reads.
-    const rows = await conn.select(`SELECT "Id", "Category_Id", ${TEXT_COLUMNS.join(', ')} FROM tbl_detail`);
+    // The chapters as the search screen lists them, names only: the texts a step needs are read by the search.
+    const rows = await conn.select(`SELECT ${searchColumns(undefined).join(', ')} FROM tbl_detail`);
     search = new LibraryTextSearch({ database: () => Promise.resolve(conn), log });
     search.setChapters(rows.map((r) => detail.fromJson(r)));
     return bytes.length;

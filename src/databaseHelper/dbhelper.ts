@@ -1,4 +1,4 @@
-// Content database: the copy-once read-only file and the four queries the screens use.
+// Content database: the copy-once read-only file and the queries the screens use.
 import { Category, CATEGORY_COLUMNS } from '../Model/Category';
 import {
   chapterEntryColumns,
@@ -11,7 +11,7 @@ import { detail, DETAIL_COLUMNS } from '../Model/detail';
 import { PREFIXED_LANGUAGES } from '../Model/schema';
 import { columnFor } from '../Model/languageColumns';
 import type { LogPort } from '../platform/ports/log';
-import type { Row, SqliteConnection } from '../platform/ports/sqlite';
+import type { Row, SqlValue, SqliteConnection } from '../platform/ports/sqlite';
 import { sharedDatabase, type DbDeps } from './copiedDatabase';
 
 export const CONTENT_DB = 'lorem_lpsum.db';
@@ -161,4 +161,50 @@ export class DatabaseHelper {
   getSearch(): Promise<detail[]> {
     return this.chapters('SELECT * FROM tbl_detail');
   }
+
+  /**
+   * Every chapter as the search screen lists it in language `code`: the rows of `getSearch`, in its
+   * order, holding only the columns the list draws, filters on and groups by (`searchColumns`); the
+   * others, the texts above all, read as NULL. One packed JSON value, as `getChapterEntries` reads;
+   * a file short of a column is read whole, as `getSearch` reads it.
+   */
+  async getSearchEntries(code: string | undefined): Promise<detail[]> {
+    const db = await this.database();
+    const columns = [...new Set(searchColumns(code))];
+    try {
+      const rows = await db.select(
+        `SELECT json_group_array(json_array(${columns.join(', ')})) AS entries FROM ${this.table}`,
+      );
+      const entries = rows[0]?.entries;
+      const list: unknown = typeof entries === 'string' ? JSON.parse(entries) : undefined;
+      if (Array.isArray(list)) return list.map((values) => detail.fromJson(rowOf(columns, values)));
+    } catch {
+      // An engine without JSON, a blob, a value of the wrong kind or a missing column: the rows say which.
+    }
+    let rows: Row[];
+    try {
+      rows = await db.select(`SELECT ${columns.join(', ')} FROM ${this.table}`);
+    } catch {
+      return this.getSearch();
+    }
+    return rows.map((r) => detail.fromJson(r));
+  }
+}
+
+/**
+ * The search list's columns in language `code`: fixed names, never taken from input. All sit before
+ * the texts in a row, so the engine reads each row's first page only, never its overflow pages.
+ */
+export function searchColumns(code: string | undefined): string[] {
+  return ['Id', 'Category_Id', 'Chapter', columnFor('chapterName', code)];
+}
+
+/** A row from one packed list of the values of `columns`, in that order. */
+function rowOf(columns: readonly string[], values: unknown): Row {
+  const v: unknown[] = Array.isArray(values) ? values : [];
+  const row: Row = {};
+  columns.forEach((c, i) => {
+    row[c] = (v[i] ?? null) as SqlValue;
+  });
+  return row;
 }

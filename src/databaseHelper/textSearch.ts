@@ -11,6 +11,8 @@ import {
   type Searchable,
 } from '../Helper/normalizer';
 import type { detail } from '../Model/detail';
+import { textColumn } from '../Model/fields';
+import { DETAIL_TABLE } from '../Model/schema';
 import { chapterTextOf, columnFor } from '../Model/languageColumns';
 import type { LogPort } from '../platform/ports/log';
 import type { SqliteConnection } from '../platform/ports/sqlite';
@@ -36,6 +38,9 @@ export interface TextHits {
   /** Which way answered; none when the query held nothing to look for. */
   way?: SearchWay;
 }
+
+/** Chapter ids bound in one statement that reads texts: well under every engine's limit on parameters. */
+const TEXTS_PER_STATEMENT = 500;
 
 /** Scan work between two yields to the page, in milliseconds: a keystroke is never kept waiting longer. */
 const SLICE_MS = 8;
@@ -64,8 +69,107 @@ export class LibraryTextSearch {
   /** Per text column: each chapter's folded words, in the order of `chapters`. */
   private readonly folded = new Map<string, (Searchable | undefined)[]>();
   private chapters: readonly detail[] = [];
+  /**
+   * Per text column, the texts read from the library by chapter id, for chapters listed without
+   * them (the screen's list holds names only): read for the chapters a step needs, kept after.
+   */
+  private readonly texts = new Map<string, Map<number, string | null>>();
 
   constructor(private readonly deps: TextSearchDeps) {}
+
+  /** A chapter's text in the column of `code`: its own, else as read from the library; undefined while unread. */
+  textOf(c: detail, code: string | undefined): string | null | undefined {
+    const own = chapterTextOf(c, code);
+    if (own !== null || c.Id === null) return own;
+    return this.texts.get(columnFor('chapterText', code))?.get(c.Id);
+  }
+
+  /**
+   * Reads the texts of `chapters` in the column of `code` that are not at hand, a few hundred ids a
+   * statement (bound, through the id index). A text that cannot be read (a file short of the
+   * column, a value of the wrong kind) counts as empty, said once per column.
+   */
+  async loadTexts(chapters: readonly detail[], code: string | undefined): Promise<void> {
+    const ids = [...new Set(chapters.filter((c) => this.textOf(c, code) === undefined).map((c) => c.Id!))];
+    if (ids.length === 0) return;
+    const column = columnFor('chapterText', code);
+    let read = this.texts.get(column);
+    if (!read) this.texts.set(column, (read = new Map<number, string | null>()));
+    try {
+      const db = await this.deps.database();
+      for (let i = 0; i < ids.length; i += TEXTS_PER_STATEMENT) {
+        const part = ids.slice(i, i + TEXTS_PER_STATEMENT);
+        const rows = await db.select(
+          `SELECT Id, ${column} FROM ${DETAIL_TABLE} WHERE Id IN (${part.map(() => '?').join(', ')})`,
+          part,
+        );
+        for (const r of rows) {
+          const id = r.Id;
+          if (typeof id === 'number' && !read.has(id)) read.set(id, textColumn(r, DETAIL_TABLE, column));
+        }
+        for (const id of part) if (!read.has(id)) read.set(id, null);
+      }
+    } catch (e) {
+      if (!this.unreadable.has(column)) {
+        this.unreadable.add(column);
+        this.deps.log.warn(
+          `search: the texts of "${column}" could not be read (${message(e)}); read as empty`,
+        );
+      }
+      for (const id of ids) if (!read.has(id)) read.set(id, null);
+    }
+  }
+  private readonly unreadable = new Set<string>();
+
+  /**
+   * Per title column, each book's title as the chapter rows repeat it, by book id: the list leaves
+   * it out, as it sits after the texts in a row and reading it would read every text.
+   */
+  private readonly titles = new Map<string, Map<number, string | null>>();
+
+  /** The title of a chapter's book in the column of `code`: its own, else as read; undefined while unread. */
+  titleOf(c: detail, code: string | undefined): string | null | undefined {
+    const column = columnFor('detailTitle', code);
+    const own = (c as unknown as Record<string, unknown>)[column];
+    if (typeof own === 'string' || c.Category_Id === null) return typeof own === 'string' ? own : null;
+    return this.titles.get(column)?.get(c.Category_Id);
+  }
+
+  /** Reads the book titles of `chapters` not at hand: one chapter's row per book. */
+  async loadTitles(chapters: readonly detail[], code: string | undefined): Promise<void> {
+    const oneByBook = new Map<number, number>();
+    for (const c of chapters)
+      if (c.Id !== null && c.Category_Id !== null && this.titleOf(c, code) === undefined)
+        if (!oneByBook.has(c.Category_Id)) oneByBook.set(c.Category_Id, c.Id);
+    if (oneByBook.size === 0) return;
+    const column = columnFor('detailTitle', code);
+    let read = this.titles.get(column);
+    if (!read) this.titles.set(column, (read = new Map<number, string | null>()));
+    const ids = [...oneByBook.values()];
+    try {
+      const db = await this.deps.database();
+      for (let i = 0; i < ids.length; i += TEXTS_PER_STATEMENT) {
+        const part = ids.slice(i, i + TEXTS_PER_STATEMENT);
+        const rows = await db.select(
+          `SELECT Category_Id, ${column} FROM ${DETAIL_TABLE} WHERE Id IN (${part.map(() => '?').join(', ')})`,
+          part,
+        );
+        for (const r of rows) {
+          const book = r.Category_Id;
+          if (typeof book === 'number' && !read.has(book))
+            read.set(book, textColumn(r, DETAIL_TABLE, column));
+        }
+      }
+    } catch (e) {
+      if (!this.unreadable.has(column)) {
+        this.unreadable.add(column);
+        this.deps.log.warn(
+          `search: the titles of "${column}" could not be read (${message(e)}); read as empty`,
+        );
+      }
+    }
+    for (const book of oneByBook.keys()) if (!read.has(book)) read.set(book, null);
+  }
 
   /** The chapters the scan reads (and the index's hits are picked from), in the order results come. */
   setChapters(chapters: readonly detail[]): void {
@@ -162,6 +266,14 @@ export class LibraryTextSearch {
       if (signal.aborted) throw new SearchCancelled();
       const list = rows[0]?.ids;
       const page: number[] = typeof list === 'string' ? list.split(',').map(Number) : [];
+      if (check) {
+        // The page's texts in a few statements rather than one per chapter checked.
+        await this.loadTexts(
+          page.flatMap((id) => byId.get(id) ?? []),
+          code,
+        );
+        if (signal.aborted) throw new SearchCancelled();
+      }
       for (const id of page) {
         const c = byId.get(id);
         if (c === undefined) continue;
@@ -220,7 +332,12 @@ export class LibraryTextSearch {
     unsure: readonly QueryTerm[],
     signal: AbortSignal,
   ): Promise<boolean> {
-    const text = chapterTextOf(c, code) ?? '';
+    // Read with its page as a rule; a pause to read it alone only where it was not.
+    if (this.textOf(c, code) === undefined) {
+      await this.loadTexts([c], code);
+      if (signal.aborted) throw new SearchCancelled();
+    }
+    const text = this.textOf(c, code) ?? '';
     const left = unsure.filter((t) => !holdsAsWritten(text, t.text));
     if (left.length === 0) return true;
     const cache = this.cacheOf(column);
@@ -253,6 +370,8 @@ export class LibraryTextSearch {
   private async byScan(terms: QueryTerm[], code: string | undefined, signal: AbortSignal): Promise<TextHits> {
     const cache = this.cacheOf(columnFor('chapterText', code));
     const chapters = this.chapters;
+    await this.loadTexts(chapters, code);
+    if (signal.aborted) throw new SearchCancelled();
     const out: detail[] = [];
     let sliceStart = performance.now();
     const pause = async (): Promise<void> => {
@@ -267,7 +386,7 @@ export class LibraryTextSearch {
       let s = cache[i];
       if (s === undefined) {
         // A long chapter is folded in chunks, with pauses between them.
-        const steps = searchableSteps(chapterTextOf(c, code));
+        const steps = searchableSteps(this.textOf(c, code) ?? null);
         for (let r = steps.next(); ; r = steps.next()) {
           if (r.done) {
             cache[i] = s = r.value;

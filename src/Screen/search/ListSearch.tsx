@@ -7,6 +7,7 @@ import type { detail } from '../../Model/detail';
 import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
 import { drawRuns, HighlightedText } from '../../widgets/highlightedText';
+import type { HighlightRun } from '../../Helper/highlight';
 import { useEnv } from '../../app/env';
 import { useL10n } from '../../app/l10n';
 import {
@@ -86,11 +87,13 @@ interface TextRowProps {
   first: boolean;
   // The answer the row belongs to, so a new one draws its snippet again.
   answered: string | undefined;
+  /** The hit's snippet; a new one (its text just read) draws the row again. */
+  snippet: HighlightRun[] | undefined;
   code: string | undefined;
   dark: boolean;
 }
 
-const TextResultRow = memo(function TextResultRow({ state, row, first }: TextRowProps): ReactNode {
+const TextResultRow = memo(function TextResultRow({ state, row, first, snippet }: TextRowProps): ReactNode {
   if (row.kind === 'book') {
     return (
       <h2 className="search-book" data-testid="search-book">
@@ -113,7 +116,7 @@ const TextResultRow = memo(function TextResultRow({ state, row, first }: TextRow
           {state.chapterName(chapter) ?? ''}
         </span>
         <span data-testid="snippet" className="search-hit-snippet">
-          {drawRuns(state.textResults.snippet(chapter))}
+          {drawRuns(snippet ?? [])}
         </span>
       </button>
     </>
@@ -150,6 +153,7 @@ function TextResultList({ state }: { state: ListSearchState }): ReactNode {
             row={row}
             first={i === 0 || results.rows[i - 1]?.kind === 'book'}
             answered={results.answered}
+            snippet={row.kind === 'hit' ? results.snippet(row.chapter) : undefined}
             code={code}
             dark={dark}
           />

@@ -68,7 +68,7 @@ export class ListSearchState extends ScreenState {
   }
 
   override open(): void {
-    this.loaded = this.db.getSearch().then(
+    this.loaded = this.db.getSearchEntries(globals.currentLanguageCode).then(
       (chapters) => {
         if (this.closed) return;
         this.allChapters = this.allChapters.concat(chapters);

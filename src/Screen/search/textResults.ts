@@ -14,7 +14,6 @@ import {
   type TextSearchDeps,
 } from '../../databaseHelper/textSearch';
 import type { detail } from '../../Model/detail';
-import { chapterTextOf, columnFor } from '../../Model/languageColumns';
 import type { LogPort } from '../../platform/ports/log';
 import { describeError } from '../../platform/ports/errors';
 
@@ -36,6 +35,9 @@ export interface ReaderHit {
   readonly query: string;
   readonly offset: number;
 }
+
+/** What a hit whose text is being read shows meanwhile. */
+const NO_SNIPPET: HighlightRun[] = [];
 
 /** Characters of text kept before the first hit in a snippet, and in all. */
 const SNIPPET_BEFORE = 40;
@@ -127,6 +129,12 @@ export class TextResults {
         if (stop.signal.aborted) throw new SearchCancelled();
         return this.search.search(text, code, stop.signal);
       })
+      .then(async (found) => {
+        // The headings' titles, read for the books listed only.
+        await this.search.loadTitles(found.chapters, code);
+        if (stop.signal.aborted) throw new SearchCancelled();
+        return found;
+      })
       .then(
         (found) => {
           if (stop.signal.aborted) return;
@@ -167,14 +175,12 @@ export class TextResults {
     this.answeredCode = code;
     this.terms = terms;
     const rows: TextRow[] = [];
-    const titleColumn = columnFor('detailTitle', code);
     let lastBook: number | null | undefined;
     for (const chapter of found) {
       if (rows.length === 0 || chapter.Category_Id !== lastBook) {
-        const title = (chapter as unknown as Record<string, unknown>)[titleColumn];
         rows.push({
           kind: 'book',
-          title: typeof title === 'string' ? title : '',
+          title: this.search.titleOf(chapter, code) ?? '',
           bookId: chapter.Category_Id,
         });
         lastBook = chapter.Category_Id;
@@ -186,18 +192,38 @@ export class TextResults {
     this.redraw();
   }
 
-  /** The hit's snippet, made once per answer; only the text up to the snippet's end is folded. */
+  /**
+   * The hit's snippet, made once per answer and only for rows drawn; only the text up to the
+   * snippet's end is folded. A text not read yet draws as an empty snippet while it is read with
+   * the other rows drawn in the same frame, and the list is drawn again.
+   */
   snippet(chapter: detail): HighlightRun[] {
     let s = this.snippets.get(chapter);
     if (s === undefined || this.snippetFor.get(chapter) !== this.answered) {
-      const text = chapterTextOf(chapter, this.answeredCode) ?? '';
-      s = snippetOf(text, firstMatches(text, this.terms, SNIPPET_CHARS));
+      const text = this.search.textOf(chapter, this.answeredCode);
+      if (text === undefined) {
+        this.readText(chapter);
+        return NO_SNIPPET;
+      }
+      s = snippetOf(text ?? '', firstMatches(text ?? '', this.terms, SNIPPET_CHARS));
       this.snippets.set(chapter, s);
       this.snippetFor.set(chapter, this.answered);
     }
     return s;
   }
   private readonly snippetFor = new WeakMap<detail, string | undefined>();
+  private readonly unread = new Set<detail>();
+
+  private readText(chapter: detail): void {
+    if (this.unread.size === 0) queueMicrotask(() => this.readUnread());
+    this.unread.add(chapter);
+  }
+
+  private readUnread(): void {
+    const chapters = [...this.unread];
+    this.unread.clear();
+    void this.search.loadTexts(chapters, this.answeredCode).then(() => this.redraw());
+  }
 
   /**
    * What the reader is given to open at the first hit: every form the matches take in the text (so
@@ -205,7 +231,9 @@ export class TextResults {
    * chunks with pauses, so the tap never freezes the page.
    */
   async readerHit(chapter: detail): Promise<ReaderHit | undefined> {
-    const text = chapterTextOf(chapter, this.answeredCode) ?? '';
+    const code = this.answeredCode;
+    await this.search.loadTexts([chapter], code);
+    const text = this.search.textOf(chapter, code) ?? '';
     const steps = allMatchesSteps(text, this.terms);
     let sliceStart = performance.now();
     let ranges: SourceRange[];

@@ -6,7 +6,8 @@ import {
   SearchCancelled,
   type TextHits,
 } from '../../../src/databaseHelper/textSearch';
-import type { detail } from '../../../src/Model/detail';
+import { detail } from '../../../src/Model/detail';
+import { searchColumns } from '../../../src/databaseHelper/dbhelper';
 import type { SqliteConnection } from '../../../src/platform/ports/sqlite';
 import { buildContentDb, loadSqlite, loadSqlJs } from '../../../tools/lib/db-writer';
 import { libraryBytes, openLibrary } from './library';
@@ -29,6 +30,26 @@ function searcher(
   });
   s.setChapters(list);
   return s;
+}
+
+async function sqlJsConnection(bytes: Uint8Array): Promise<SqliteConnection> {
+  const SQL = await loadSqlJs();
+  const d = new SQL.Database(bytes);
+  return {
+    select: (sql, params) => {
+      try {
+        const st = d.prepare(sql, (params ?? []) as (string | number | null)[]);
+        const rows = [];
+        while (st.step()) rows.push(st.getAsObject());
+        st.free();
+        return Promise.resolve(rows as never);
+      } catch (e) {
+        return Promise.reject(e as Error);
+      }
+    },
+    execute: () => Promise.reject(new Error('read-only')),
+    close: () => Promise.resolve(d.close()),
+  };
 }
 
 const ids = (found: TextHits) => found.chapters.map((c) => c.Id);
@@ -90,6 +111,25 @@ describe('full-text search: index and scan agree', () => {
     expect(warnings).toEqual([]);
   });
 
+  // The search screen lists chapters by name only; the texts a step needs are read from the library.
+  it('finds the same for chapters listed without their texts, on both ways', async () => {
+    const bytes = await libraryBytes();
+    const listed = (await db.select(`SELECT ${searchColumns('de').join(', ')} FROM tbl_detail`)).map((r) =>
+      detail.fromJson(r),
+    );
+    expect(listed.every((c) => c.Description === null && c.de_Description === null)).toBe(true);
+    const warnings: string[] = [];
+    const index = searcher(() => Promise.resolve(db), warnings, listed);
+    const scanConn = await sqlJsConnection(bytes);
+    const scan = searcher(() => Promise.resolve(scanConn), [], listed);
+    for (const [code, query, expected] of ORACLE) {
+      expect([code, query, ids(await run(index, query, code))]).toEqual([code, query, expected]);
+      expect([code, query, ids(await run(scan, query, code))]).toEqual([code, query, expected]);
+    }
+    expect(await scan.searchWay()).toBe('scan');
+    expect(warnings).toEqual([]);
+  });
+
   it('keeps query syntax typed by a reader as plain words, bound as a parameter', async () => {
     const index = searcher(() => Promise.resolve(db));
     db.queries.length = 0;
@@ -116,26 +156,6 @@ describe('full-text search: index and scan agree', () => {
 });
 
 describe('full-text search: when the index cannot serve', () => {
-  async function sqlJsConnection(bytes: Uint8Array): Promise<SqliteConnection> {
-    const SQL = await loadSqlJs();
-    const d = new SQL.Database(bytes);
-    return {
-      select: (sql, params) => {
-        try {
-          const st = d.prepare(sql, (params ?? []) as (string | number | null)[]);
-          const rows = [];
-          while (st.step()) rows.push(st.getAsObject());
-          st.free();
-          return Promise.resolve(rows as never);
-        } catch (e) {
-          return Promise.reject(e as Error);
-        }
-      },
-      execute: () => Promise.reject(new Error('read-only')),
-      close: () => Promise.resolve(d.close()),
-    };
-  }
-
   it('scans, with one log line, on an engine without FTS5 (sql.js)', async () => {
     const conn = await sqlJsConnection(await libraryBytes());
     const warnings: string[] = [];

@@ -55,7 +55,7 @@ describe('loading', () => {
     let answer: (rows: detail[]) => void = () => undefined;
     const world = listWorld({});
     ListSearchState.instance = {
-      getSearch: () => new Promise<detail[]>((r) => (answer = r)),
+      getSearchEntries: () => new Promise<detail[]>((r) => (answer = r)),
     } as unknown as DatabaseHelper;
     const state = new ListSearchState(world.env);
     state.open();

@@ -2,7 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../../../../src/Helper/globals';
 import { ListSearchState } from '../../../../src/Screen/search/ListSearchState';
-import { snippetOf } from '../../../../src/Screen/search/textResults';
+import { snippetOf, TextResults } from '../../../../src/Screen/search/textResults';
+import { searchColumns } from '../../../../src/databaseHelper/dbhelper';
+import { detail } from '../../../../src/Model/detail';
+import { openLibrary } from '../../databaseHelper/library';
+
+const quietLog = { debug: (): void => undefined, warn: (): void => undefined };
 import { contentDb, listWorld, settle, type ChapterValues } from '../listFakes';
 
 const CHAPTERS: ChapterValues[] = [
@@ -168,5 +173,37 @@ describe('snippetOf', () => {
       { text: 'River', match: true },
       { text: '.', match: false },
     ]);
+  });
+});
+
+describe('hits listed by name only, on the library index', () => {
+  // Regression: the list held every text of every chapter, so the screen did not open on a large library.
+  it('reads the texts of the rows drawn only, draws their snippets then, and opens the reader at the hit', async () => {
+    const { db } = await openLibrary();
+    const listed = (await db.select(`SELECT ${searchColumns('de').join(', ')} FROM tbl_detail`)).map((r) =>
+      detail.fromJson(r),
+    );
+    let redraws = 0;
+    const results = new TextResults({ database: () => Promise.resolve(db), log: quietLog }, () => redraws++);
+    results.setChapters(listed);
+    results.run('strasse', 'de', Promise.resolve());
+    await settle();
+    const hits = results.rows.flatMap((r) => (r.kind === 'hit' ? [r.chapter] : []));
+    expect(hits.map((c) => c.Id)).toEqual([1, 2]);
+    expect(results.way).toBe('index');
+    db.queries.length = 0;
+    const before = redraws;
+    expect(results.snippet(hits[0]!)).toEqual([]);
+    await settle();
+    expect(redraws).toBe(before + 1);
+    expect(db.queries.filter((q) => q.includes('de_Description'))).toHaveLength(1);
+    expect(
+      results
+        .snippet(hits[0]!)
+        .filter((r) => r.match)
+        .map((r) => r.text),
+    ).toEqual(['Straße']);
+    expect(results.snippet(hits[1]!)).toEqual([]);
+    expect(await results.readerHit(hits[1]!)).toEqual({ query: 'strasse', offset: 4 });
   });
 });
