@@ -52,11 +52,16 @@ interface PendingWrite {
   temp: string;
   access: FileSystemSyncAccessHandle;
   size: number;
+  /** Bytes already flushed to the disk. */
+  flushed: number;
   /** The folder's path, for the lock names of the write. */
   at: string;
   /** Gives back the lock that marks the temporary file as being written. */
   release: () => void;
 }
+
+/** How much of a streamed write may wait in the browser's buffers before it is flushed. */
+const FLUSH_EVERY = 32 << 20;
 
 /** Held while a temporary file is written: other tabs' clean-up leaves it alone. */
 const writingLock = (at: string, temp: string): string => `velmora-incoming:${at}/${temp}`;
@@ -292,7 +297,7 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
     try {
       const access = await syncable(await dir.getFileHandle(temp, { create: true })).createSyncAccessHandle();
       const id = nextId++;
-      writes.set(id, { dir, name, temp, access, size: 0, at, release });
+      writes.set(id, { dir, name, temp, access, size: 0, flushed: 0, at, release });
       return id;
     } catch (e) {
       release();
@@ -310,6 +315,11 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
       done += n;
     }
     w.size += done;
+    // Flushed as it goes, while the page reads the next chunks: the flush at the end then has little left.
+    if (w.size - w.flushed >= FLUSH_EVERY) {
+      w.access.flush();
+      w.flushed = w.size;
+    }
     return Promise.resolve(null);
   },
 
@@ -425,9 +435,12 @@ async function loadEngine(): Promise<void> {
   const create = MemoryVFS as unknown as { create(name: string, m: unknown): Promise<MemoryVFS> };
   memory = await create.create(MEMORY_VFS, module);
   sqlite3.vfs_register(memory, false);
+  // The file system prepares its files (storage calls, mostly waiting) while the warm-up keeps the thread.
+  const opening = OPFSCoopSyncVFS.create(OPFS_VFS, module);
+  opening.catch(() => undefined);
   await warmUp();
   try {
-    const opfs = await OPFSCoopSyncVFS.create(OPFS_VFS, module);
+    const opfs = await opening;
     sqlite3.vfs_register(opfs as unknown as SQLiteVFS, false);
     opfsVfs = opfs as unknown as { lastError: unknown };
     opfsReady = true;
