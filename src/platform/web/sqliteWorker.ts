@@ -462,12 +462,9 @@ const FILE_ONLY: ReadonlySet<RequestKind> = new Set(['writeBegin', 'writeChunk',
  */
 async function warmUp(): Promise<void> {
   const name = '/warm-up.db';
-  const db = await sqlite3.open_v2(
-    name,
-    SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE,
-    MEMORY_VFS,
-  );
+  let db: number | undefined;
   try {
+    db = await sqlite3.open_v2(name, SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE, MEMORY_VFS);
     await sqlite3.exec(
       db,
       "CREATE TABLE t(a INTEGER PRIMARY KEY, b TEXT); INSERT INTO t(b) VALUES ('x'), ('y')",
@@ -479,7 +476,7 @@ async function warmUp(): Promise<void> {
     // Only time is at stake: the real statements report their own errors.
     console.warn(`sqlite worker: the warm-up failed (${describeError(e)})`);
   } finally {
-    await sqlite3.close(db);
+    if (db !== undefined) await sqlite3.close(db).catch(() => undefined);
     memory.mapNameToFile.delete(name);
   }
 }
