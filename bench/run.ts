@@ -4,13 +4,14 @@
 //   npm run bench                  the full run: 5 app/baseline pairs per figure, 200 books, 20 000 chapters
 //   npm run bench -- --quick       the same code on small sizes, in about a minute (CI runs it)
 //   npm run bench -- --only P1,P2  some rows only; --runs N, --reader-lang, --search-lang, --reuse-library
+//   npm run bench -- --memory-profile  in Playwright's in-memory profiles instead of profiles on disk
 //   (P14 to P16 run on a library of their own: a 4 MB paragraph, read-along chapters, 10 000 chapters;
 //   P10 and P11 add a 2 MB library beside the 20 MB and 200 MB ones)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { launch, pace } from './lib/browser';
+import { launch, pace, profile } from './lib/browser';
 import { buildApp, buildPages } from './lib/build';
 import { parseConfig, ROW_IDS, wanted, type RowId } from './lib/config';
 import { ensureLibrary } from './lib/library';
@@ -38,6 +39,8 @@ async function main(): Promise<number> {
   const cfg = parseConfig(process.argv.slice(2));
   log(`bench: ${cfg.quick ? 'quick' : 'full'} run, ${cfg.runs} pair(s) per figure`);
   if (cfg.quick) pace.factor = 0.5;
+  profile.onDisk = !cfg.memoryProfile;
+  log(`profiles ${profile.onDisk ? 'on disk, a fresh one per context' : 'in memory'}`);
   if (cfg.build) {
     await buildApp();
     await buildPages();

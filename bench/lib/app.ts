@@ -33,7 +33,7 @@ export class AppPage {
   ) {}
 
   /** A fresh app in its own context, in interface language `lang`, waited out to the home grid. */
-  static async start(browser: Browser, url: string, lang: string): Promise<AppPage> {
+  static async start(browser: Browser | undefined, url: string, lang: string): Promise<AppPage> {
     const context = await newContext(browser, {
       prefs: { languageCode: { t: 'text', v: lang } },
       skipSplash: true,

@@ -1,26 +1,78 @@
 // Debian's Chromium driven by Playwright at the phone size, with the probe in every page and CPU throttling.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { PROBE_FILE } from './paths';
 
 export const VIEWPORT = { width: 412, height: 915 };
 
+const EXECUTABLE = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+export const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Frames keep their pace in every tab: the bench switches between app and baseline pages.
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+  // performance.memory with exact figures, for the heap row.
+  '--enable-precise-memory-info',
+];
+
+/**
+ * Where a measured context keeps its storage. On disk (the default) as on a reader's phone: in
+ * Playwright's in-memory profile every OPFS read crosses to the browser process and a page read costs
+ * milliseconds, which no reader pays. `--memory-profile` measures the in-memory way, for comparison.
+ */
+export const profile = { onDisk: true };
+
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // Frames keep their pace in every tab: the bench switches between app and baseline pages.
-      '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding',
-      '--disable-backgrounding-occluded-windows',
-      // performance.memory with exact figures, for the heap row.
-      '--enable-precise-memory-info',
-    ],
-  });
+  return chromium.launch({ executablePath: EXECUTABLE, args: LAUNCH_ARGS });
+}
+
+/** Profile folders still in use; removed at exit too, should a run end before it closes them. */
+const profileDirs = new Set<string>();
+process.on('exit', () => {
+  for (const dir of profileDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+const CONTEXT_OPTIONS = {
+  viewport: VIEWPORT,
+  deviceScaleFactor: 1,
+  hasTouch: true,
+  serviceWorkers: 'block',
+} as const;
+
+/** A browser of its own over a fresh profile folder, which goes when the context closes. */
+async function persistentContext(): Promise<BrowserContext> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-profile-'));
+  profileDirs.add(dir);
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(dir, {
+      executablePath: EXECUTABLE,
+      args: LAUNCH_ARGS,
+      ...CONTEXT_OPTIONS,
+    });
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    profileDirs.delete(dir);
+    throw e;
+  }
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    try {
+      await close(options);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      profileDirs.delete(dir);
+    }
+  };
+  return context;
 }
 
 export interface ContextOptions {
@@ -33,16 +85,18 @@ export interface ContextOptions {
 }
 
 /**
- * A fresh context (own storage, own file system). Service workers are kept out: the app's worker
+ * A fresh context (own storage, own file system): by default a profile on disk in a browser of its
+ * own (see `profile`), else a context of `browser`. Service workers are kept out: the app's worker
  * would precache the whole content database beside every measurement, and no figure here is about it.
  */
-export async function newContext(browser: Browser, o: ContextOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+export async function newContext(
+  browser: Browser | undefined,
+  o: ContextOptions = {},
+): Promise<BrowserContext> {
+  let context: BrowserContext;
+  if (profile.onDisk) context = await persistentContext();
+  else if (browser) context = await browser.newContext(CONTEXT_OPTIONS);
+  else throw new Error('an in-memory profile needs a browser to open it in');
   // tsx keeps function names with a helper that pages do not have; evaluated code may call it.
   await context.addInitScript('globalThis.__name = (f) => f');
   if (o.watchSplash) {

@@ -31,6 +31,8 @@ export interface Config {
   only: string[];
   reuseLibrary: boolean;
   build: boolean;
+  /** Measure in Playwright's in-memory profiles instead of profiles on disk. */
+  memoryProfile: boolean;
 }
 
 export const ROW_IDS = [
@@ -57,7 +59,7 @@ export const ROW_IDS = [
 export type RowId = (typeof ROW_IDS)[number];
 
 const USAGE = `Usage: npm run bench -- [--quick] [--runs N] [--only P1,P2] [--reader-lang de] [--search-lang en]
-                       [--reuse-library] [--no-build]`;
+                       [--reuse-library] [--no-build] [--memory-profile]`;
 
 export function parseConfig(argv: string[]): Config {
   const { values } = parseArgs({
@@ -70,6 +72,7 @@ export function parseConfig(argv: string[]): Config {
       'search-lang': { type: 'string', default: 'en' },
       'reuse-library': { type: 'boolean', default: false },
       'no-build': { type: 'boolean', default: false },
+      'memory-profile': { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
     },
     strict: true,
@@ -129,6 +132,7 @@ export function parseConfig(argv: string[]): Config {
     only,
     reuseLibrary: values['reuse-library'],
     build: !values['no-build'],
+    memoryProfile: values['memory-profile'],
   };
 }
 

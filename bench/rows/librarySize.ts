@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser } from '@playwright/test';
 import { AppPage, SEL } from '../lib/app';
-import { launch, newContext } from '../lib/browser';
+import { launch, newContext, profile } from '../lib/browser';
 import type { Config } from '../lib/config';
 import type { Library } from '../lib/library';
 import { ms, ROWS, times, type RowResult } from '../lib/report';
@@ -41,11 +41,16 @@ interface Resident {
   chapter: number;
 }
 
-/** A fresh browser per figure, so no other page's renderer or cache is counted. */
+/**
+ * A fresh browser per figure, so no other page's renderer or cache is counted (a profile on disk is a
+ * browser of its own; an in-memory one gets one launched for it).
+ */
 async function residentWith(cfg: Config, url: string, lib: Library): Promise<Resident> {
-  const browser = await launch();
+  const launched = profile.onDisk ? undefined : await launch();
   try {
-    const app = await AppPage.start(browser, url, cfg.readerLang);
+    const app = await AppPage.start(launched, url, cfg.readerLang);
+    const browser = app.context.browser();
+    if (!browser) throw new Error('the app context has no browser to ask for its processes');
     await app.idle(1000);
     const start = await rendererResidentMB(browser);
     const perBook = Math.max(1, Math.floor(lib.spec.chapters / lib.spec.books));
@@ -61,7 +66,7 @@ async function residentWith(cfg: Config, url: string, lib: Library): Promise<Res
     await app.close();
     return { start, chapter };
   } finally {
-    await browser.close();
+    await launched?.close();
   }
 }
 

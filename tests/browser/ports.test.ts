@@ -216,6 +216,46 @@ describe('the streamed copy', () => {
   });
 });
 
+describe('a streamed copy larger than the worker flushes at once', () => {
+  it('arrives byte for byte across the flush points, with chunks in flight, and its head is a database', async () => {
+    const { sqlJs } = await import('../unit/platform/ports/files.contract');
+    const SQL = await sqlJs();
+    const made = new SQL.Database();
+    made.exec('CREATE TABLE t (a INTEGER); INSERT INTO t VALUES (42)');
+    const head = made.export();
+    made.close();
+    // Streamed from the worker's first moment, while its engine still loads; opened once it has.
+    const { files, sqlite } = webPorts();
+    const dir = await files.databaseDirectory();
+    await files.mkdir(dir);
+    const path = joinPath(dir, 'lorem_lpsum.db');
+    // The database at the head, then 40 MB whose every byte says where it is, made as it is read.
+    const size = 40 << 20;
+    const byteAt = (i: number): number => (i < head.length ? head[i]! : (i * 7 + (i >>> 20)) & 255);
+    let at = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (at >= size) return c.close();
+        const n = Math.min(1 << 20, size - at);
+        const chunk = new Uint8Array(n);
+        for (let k = 0; k < n; k++) chunk[k] = byteAt(at + k);
+        c.enqueue(chunk);
+        at += n;
+      },
+    });
+    await files.writeStream(path, stream);
+    for (const offset of [0, head.length, (32 << 20) - 3, 32 << 20, size - 5]) {
+      const got = await files.readRange(path, offset, 8);
+      const want = Uint8Array.from({ length: Math.min(8, size - offset) }, (_, k) => byteAt(offset + k));
+      expect({ offset, got: [...got] }).toEqual({ offset, got: [...want] });
+    }
+    expect((await files.readRange(path, size - 2, 100)).length).toBe(2);
+    const db = await sqlite.open(path, { readOnly: true });
+    expect(await db.select('SELECT a FROM t')).toEqual([{ a: 42 }]);
+    await db.close();
+  });
+});
+
 describe('a bookmark file written by the sql.js builds', () => {
   it('is taken over as it is: every row kept, new rows journaled in place, integrity ok', async () => {
     const { SqlJsPort } = await import('../../src/platform/web/sqljs');

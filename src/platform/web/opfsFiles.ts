@@ -4,6 +4,9 @@ import type { SqliteWorkerClient } from './sqliteClient';
 
 const DB_DIR = 'databases';
 
+/** Chunks of a streamed write sent to the worker and not yet written (the network's chunks, up to a MB or so). */
+const CHUNKS_IN_FLIGHT = 4;
+
 function segments(path: string): string[] {
   return path.split('/').filter((s) => s.length > 0 && s !== '.');
 }
@@ -109,13 +112,20 @@ export class OpfsFiles implements FilesPort {
     const id = await worker.call('writeBegin', { path });
     const reader = chunks.getReader();
     try {
-      // One chunk in flight at a time: the file is never held whole, in the page or in the worker.
+      // A few chunks in flight, so the next ones arrive while the worker writes; never the whole file, in
+      // the page or in the worker. The worker writes them in order.
+      const writing: Promise<unknown>[] = [];
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         const copy = value.slice();
-        await worker.call('writeChunk', { id, bytes: copy }, [copy.buffer]);
+        const written = worker.call('writeChunk', { id, bytes: copy }, [copy.buffer]);
+        // Awaited below; a failure meanwhile is not an unhandled one.
+        written.catch(() => undefined);
+        writing.push(written);
+        if (writing.length >= CHUNKS_IN_FLIGHT) await writing.shift();
       }
+      await Promise.all(writing);
     } catch (e) {
       await reader.cancel().catch(() => undefined);
       await worker.call('writeEnd', { id, commit: false }).catch(() => undefined);

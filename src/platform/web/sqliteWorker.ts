@@ -52,11 +52,16 @@ interface PendingWrite {
   temp: string;
   access: FileSystemSyncAccessHandle;
   size: number;
+  /** Bytes already flushed to the disk. */
+  flushed: number;
   /** The folder's path, for the lock names of the write. */
   at: string;
   /** Gives back the lock that marks the temporary file as being written. */
   release: () => void;
 }
+
+/** How much of a streamed write may wait in the browser's buffers before it is flushed. */
+const FLUSH_EVERY = 32 << 20;
 
 /** Held while a temporary file is written: other tabs' clean-up leaves it alone. */
 const writingLock = (at: string, temp: string): string => `velmora-incoming:${at}/${temp}`;
@@ -292,7 +297,7 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
     try {
       const access = await syncable(await dir.getFileHandle(temp, { create: true })).createSyncAccessHandle();
       const id = nextId++;
-      writes.set(id, { dir, name, temp, access, size: 0, at, release });
+      writes.set(id, { dir, name, temp, access, size: 0, flushed: 0, at, release });
       return id;
     } catch (e) {
       release();
@@ -310,6 +315,11 @@ const handlers: { [K in RequestKind]: Handler<K> } = {
       done += n;
     }
     w.size += done;
+    // Flushed as it goes, while the page reads the next chunks: the flush at the end then has little left.
+    if (w.size - w.flushed >= FLUSH_EVERY) {
+      w.access.flush();
+      w.flushed = w.size;
+    }
     return Promise.resolve(null);
   },
 
@@ -425,8 +435,12 @@ async function loadEngine(): Promise<void> {
   const create = MemoryVFS as unknown as { create(name: string, m: unknown): Promise<MemoryVFS> };
   memory = await create.create(MEMORY_VFS, module);
   sqlite3.vfs_register(memory, false);
+  // The file system prepares its files (storage calls, mostly waiting) while the warm-up keeps the thread.
+  const opening = OPFSCoopSyncVFS.create(OPFS_VFS, module);
+  opening.catch(() => undefined);
+  await warmUp();
   try {
-    const opfs = await OPFSCoopSyncVFS.create(OPFS_VFS, module);
+    const opfs = await opening;
     sqlite3.vfs_register(opfs as unknown as SQLiteVFS, false);
     opfsVfs = opfs as unknown as { lastError: unknown };
     opfsReady = true;
@@ -436,33 +450,69 @@ async function loadEngine(): Promise<void> {
   }
 }
 
+/**
+ * Requests that touch only files, not the engine: they run while the engine still loads, so the first
+ * copy of a library streams in meanwhile instead of after it.
+ */
+const FILE_ONLY: ReadonlySet<RequestKind> = new Set(['writeBegin', 'writeChunk', 'writeEnd', 'readRange']);
+
+/**
+ * Run the statements of a first open once on a scratch database in memory. The engine's code is compiled
+ * as it is first called; done here, while the first copy streams in, the library's open does not pay it.
+ */
+async function warmUp(): Promise<void> {
+  const name = '/warm-up.db';
+  let db: number | undefined;
+  try {
+    db = await sqlite3.open_v2(name, SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE, MEMORY_VFS);
+    await sqlite3.exec(
+      db,
+      "CREATE TABLE t(a INTEGER PRIMARY KEY, b TEXT); INSERT INTO t(b) VALUES ('x'), ('y')",
+    );
+    await run(db, 'SELECT count(*) FROM sqlite_master', []);
+    await run(db, 'PRAGMA page_count', []);
+    await run(db, 'SELECT * FROM t WHERE a > ?', [0]);
+  } catch (e) {
+    // Only time is at stake: the real statements report their own errors.
+    console.warn(`sqlite worker: the warm-up failed (${describeError(e)})`);
+  } finally {
+    if (db !== undefined) await sqlite3.close(db).catch(() => undefined);
+    memory.mapNameToFile.delete(name);
+  }
+}
+
 let queue: Promise<unknown> = Promise.resolve();
 
 function answer(m: RequestMessage): void {
   const handler = handlers[m.kind] as Handler<RequestKind>;
-  queue = queue.then(async () => {
-    if (opfsVfs) opfsVfs.lastError = null;
-    try {
-      const result = await handler(m.args);
-      const transfer = result instanceof Uint8Array ? [result.buffer] : [];
-      scope.postMessage({ type: 'answer', id: m.id, ok: true, result } satisfies WorkerMessage, transfer);
-    } catch (e) {
-      const error = typed(e);
-      const code = (e as { code?: unknown }).code;
-      const cause = opfsVfs?.lastError;
-      if (cause instanceof Error && !error.message.includes(cause.message))
-        error.message += ` (${cause.name}: ${cause.message})`;
-      // A refused room is told by its name, whichever call met it (the page frees the disk for it).
-      if (cause instanceof Error && cause.name === 'QuotaExceededError' && error.name === 'Error')
-        error.name = cause.name;
-      post({
-        type: 'answer',
-        id: m.id,
-        ok: false,
-        error: { name: error.name, message: error.message, ...(typeof code === 'number' ? { code } : {}) },
-      });
-    }
-  });
+  // Still one request at a time and in order: a request for the engine holds back the ones after it.
+  const ready = FILE_ONLY.has(m.kind) ? queue : queue.then(() => started);
+  queue = ready
+    .then(async () => {
+      if (opfsVfs) opfsVfs.lastError = null;
+      try {
+        const result = await handler(m.args);
+        const transfer = result instanceof Uint8Array ? [result.buffer] : [];
+        scope.postMessage({ type: 'answer', id: m.id, ok: true, result } satisfies WorkerMessage, transfer);
+      } catch (e) {
+        const error = typed(e);
+        const code = (e as { code?: unknown }).code;
+        const cause = opfsVfs?.lastError;
+        if (cause instanceof Error && !error.message.includes(cause.message))
+          error.message += ` (${cause.name}: ${cause.message})`;
+        // A refused room is told by its name, whichever call met it (the page frees the disk for it).
+        if (cause instanceof Error && cause.name === 'QuotaExceededError' && error.name === 'Error')
+          error.name = cause.name;
+        post({
+          type: 'answer',
+          id: m.id,
+          ok: false,
+          error: { name: error.name, message: error.message, ...(typeof code === 'number' ? { code } : {}) },
+        });
+      }
+      // A worker whose engine failed answers nothing more; the page rejects every call with the failure.
+    })
+    .catch(() => undefined);
 }
 
 // The engine's loader rejects promises of its own besides the one awaited here when it cannot load; the
@@ -473,12 +523,7 @@ let startFailed = false;
 });
 const started = start();
 started.catch(() => (startFailed = true));
-scope.onmessage = (ev: MessageEvent<RequestMessage>) => {
-  started.then(
-    () => answer(ev.data),
-    () => undefined,
-  );
-};
+scope.onmessage = (ev: MessageEvent<RequestMessage>) => answer(ev.data);
 started.then(
   () => post({ type: 'ready', opfs: opfsReady, version: sqlite3.libversion() }),
   (e: unknown) => post({ type: 'failed', message: describeError(e) }),
