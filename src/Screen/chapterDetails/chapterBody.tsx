@@ -17,7 +17,7 @@ import { HighlightRuns, highlightOccurrences, type HighlightRun } from '../../He
 import { label } from '../../localization/Demo_Localization';
 import type { detail } from '../../Model/detail';
 import { chapterNameOf } from '../../Model/languageColumns';
-import { addPostFrameCallback } from '../../toolkit/frames';
+import { addPostFrameCallback, afterNextPaint } from '../../toolkit/frames';
 import { drawRuns } from '../../widgets/highlightedText';
 import { CompletionView } from './completionView';
 import { joinSeams, keepNearBlocksLaidOut, warmUpBlocks } from './layoutWarmUp';
@@ -52,16 +52,6 @@ function blocksForHeight(cuts: readonly number[], length: number, px: number, st
     i++;
   }
   return Math.max(1, i);
-}
-
-/** Calls `fn` once the next frame is painted; returns the cancel. */
-function afterNextPaint(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
 }
 
 /** Alignment index to CSS: 0 centre, 1 right, 2 left, anything else justified. */

@@ -7,6 +7,7 @@ import { label } from '../../localization/Demo_Localization';
 import { DatabaseHelper } from '../../databaseHelper/dbhelper';
 import type { Category } from '../../Model/Category';
 import { bookTitleOf, currentBookFromCategory } from '../../Model/languageColumns';
+import { afterNextPaint } from '../../toolkit/frames';
 import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
 import { ScreenState } from '../../toolkit/screenState';
@@ -51,6 +52,7 @@ export class MyHomePage extends ScreenState {
   books: Category[] | undefined;
   readonly actions: MenuActions;
   private booksInFlight = false;
+  private cancelStart: (() => void) | undefined;
   /** The last failure of the book query, logged once: the query is asked again on every drawing. */
   private booksFailure: string | undefined;
 
@@ -68,8 +70,17 @@ export class MyHomePage extends ScreenState {
 
   override open(): void {
     // The first drawing came before the marker was read: draw again once it is in, so the
-    // reading-position icon tells the truth from the start.
-    void this.initializeData().then(() => this.redraw());
+    // reading-position icon tells the truth from the start. Started once that drawing is painted,
+    // so the ads and the marker reads do not hold back the frame that shows the grid.
+    this.cancelStart = afterNextPaint(() => {
+      this.cancelStart = undefined;
+      if (!this.closed) void this.initializeData().then(() => this.redraw());
+    });
+  }
+
+  override close(): void {
+    this.cancelStart?.();
+    super.close();
   }
 
   /** Starts the ad loads and the marker reads, waiting for none; the promise settles once the marker is read. */
@@ -254,16 +265,6 @@ function firstScreenBooks(): number {
 
 /** Books mounted per frame after the first screen's. */
 const BOOKS_PER_FRAME = 40;
-
-/** Calls `fn` once the next frame is painted; returns the cancel. */
-function afterNextPaint(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 function BookGrid({ state }: { state: MyHomePage }): ReactNode {
   const books = state.books;
