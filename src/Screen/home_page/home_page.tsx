@@ -52,7 +52,6 @@ export class MyHomePage extends ScreenState {
   books: Category[] | undefined;
   readonly actions: MenuActions;
   private booksInFlight = false;
-  private cancelStart: (() => void) | undefined;
   /** The last failure of the book query, logged once: the query is asked again on every drawing. */
   private booksFailure: string | undefined;
 
@@ -70,17 +69,8 @@ export class MyHomePage extends ScreenState {
 
   override open(): void {
     // The first drawing came before the marker was read: draw again once it is in, so the
-    // reading-position icon tells the truth from the start. Started once that drawing is painted,
-    // so the ads and the marker reads do not hold back the frame that shows the grid.
-    this.cancelStart = afterNextPaint(() => {
-      this.cancelStart = undefined;
-      if (!this.closed) void this.initializeData().then(() => this.redraw());
-    });
-  }
-
-  override close(): void {
-    this.cancelStart?.();
-    super.close();
+    // reading-position icon tells the truth from the start.
+    void this.initializeData().then(() => this.redraw());
   }
 
   /** Starts the ad loads and the marker reads, waiting for none; the promise settles once the marker is read. */
