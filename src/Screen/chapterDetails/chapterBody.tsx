@@ -24,8 +24,8 @@ import { joinSeams, keepNearBlocksLaidOut, warmUpBlocks } from './layoutWarmUp';
 import { MARK_ELEMENTS_MAX, paintMatches, paintsHighlights } from './matchPainter';
 import type { DetailPage1 } from './DetailPage1';
 import type { PositionKeeper } from './positionKeeper';
-import { blockStarts, cutIntoBlocks } from './textBlocks';
-import { estimateHeight, textPosition, type TextStyle } from './textMeasure';
+import { blockStarts, blocksHolding, cutIntoBlocks } from './textBlocks';
+import { blocksFilling, estimateHeight, textPosition } from './textMeasure';
 
 /** Characters per block, at least; blocks end at line breaks. */
 const BLOCK_CHARS = 4000;
@@ -35,24 +35,6 @@ const BLOCK_MAX_CHARS = 6000;
 const FIRST_SCREENS = 2;
 /** Characters of blocks added per frame after the first: a slice mounts in a few milliseconds on a phone. */
 const SLICE_CHARS = 100_000;
-
-/** How many blocks from `from` on hold at least `chars` characters (every block past the last one). */
-function blocksFor(cuts: readonly number[], length: number, from: number, chars: number): number {
-  let i = from;
-  while (i < cuts.length && (cuts[i + 1] ?? length) - cuts[from]! < chars) i++;
-  return Math.min(cuts.length, i + 1);
-}
-
-/** How many blocks fill `px` of the column by their estimates, at least one. */
-function blocksForHeight(cuts: readonly number[], length: number, px: number, style: TextStyle): number {
-  let h = 0;
-  let i = 0;
-  while (i < cuts.length && h < px) {
-    h += estimateHeight((cuts[i + 1] ?? length) - cuts[i]!, style);
-    i++;
-  }
-  return Math.max(1, i);
-}
 
 /** Alignment index to CSS: 0 centre, 1 right, 2 left, anything else justified. */
 export function textAlignOf(index: number): CSSProperties['textAlign'] {
@@ -141,7 +123,7 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
     () =>
       drawAllOf === cuts
         ? cuts.length
-        : blocksForHeight(cuts, p.text.length, FIRST_SCREENS * Math.max(1, globals.screenHeight), p),
+        : blocksFilling(cuts, p.text.length, FIRST_SCREENS * Math.max(1, globals.screenHeight), p),
     // Only a new text restarts the growth; a new style keeps what is drawn.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [cuts, p.text.length, drawAllOf],
@@ -153,7 +135,7 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
   useEffect(() => {
     if (allDrawn) return;
     return afterNextPaint(() =>
-      setGrown({ cuts, count: blocksFor(cuts, p.text.length, count, SLICE_CHARS) }),
+      setGrown({ cuts, count: blocksHolding(cuts, p.text.length, count, SLICE_CHARS) }),
     );
   }, [cuts, count, allDrawn, p.text.length]);
   const box = useRef<HTMLDivElement>(null);
