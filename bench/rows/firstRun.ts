@@ -11,6 +11,7 @@ import type { Library } from '../lib/library';
 import { APP_BUILD } from '../lib/paths';
 import { ms, ROWS, times, type RowResult } from '../lib/report';
 import { median, pairedRatios, round } from '../lib/stats';
+import { traced } from '../lib/trace';
 
 export interface StartFigures {
   /** Per rate: splash watches of each fresh start. */
@@ -37,10 +38,13 @@ export async function measureStarts(
         const page = await context.newPage();
         const cdp = await Throttle.of(page);
         await cdp.set(rate);
-        await page.goto(url);
-        await page.waitForFunction(() => window.__vb.splash().gridPaintedAt !== undefined, undefined, {
-          timeout: 120_000,
-          polling: 200,
+        // Traced with BENCH_TRACE: the splash's end and the grid's first frame are in the file.
+        await traced(page, `start ${rate}x`, async () => {
+          await page.goto(url);
+          await page.waitForFunction(() => window.__vb.splash().gridPaintedAt !== undefined, undefined, {
+            timeout: 120_000,
+            polling: 200,
+          });
         });
         const w = await page.evaluate(() => window.__vb.splash());
         starts[k].push(w);

@@ -9,6 +9,19 @@ export function addPostFrameCallback(fn: () => void): void {
   raf(() => setTimeout(fn, 0));
 }
 
+/** Calls `fn` once the next frame is painted; returns the cancel. */
+export function afterNextPaint(fn: () => void): () => void {
+  let cancelled = false;
+  raf(() =>
+    setTimeout(() => {
+      if (!cancelled) fn();
+    }, 0),
+  );
+  return () => {
+    cancelled = true;
+  };
+}
+
 /**
  * Run `fn` when the page is idle, and within `timeoutMs` in any case (a short task where the
  * browser has no idle callbacks). Returns the cancel.

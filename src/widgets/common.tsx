@@ -1,6 +1,6 @@
 // The side menu shared by the home screen, the chapter list and the reader: layers, panel, heading,
 // entries and the app actions behind them.
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { config } from '../config';
 import { appearancePageColor, ColorsRes, css, Greys } from '../Helper/ColorsRes';
 import { closeMenuValues, globals } from '../Helper/globals';
@@ -8,6 +8,7 @@ import { setDarkMode } from '../Helper/session';
 import { label } from '../localization/Demo_Localization';
 import type { ScreenEnv } from '../app/env';
 import { describeError } from '../platform/ports/errors';
+import { afterNextPaint } from '../toolkit/frames';
 
 export type MenuScreen = 'home' | 'chapterlist' | 'reader';
 
@@ -289,6 +290,9 @@ export function SideMenuFrame({
   const H = globals.screenHeight;
   const open = globals.menuOpen;
   const shadow = screen === 'reader' ? 0.9 : 0.5;
+  // The closed panel lies under the page, unseen: it joins once the screen's first frame is painted.
+  const [panel, setPanel] = useState(open);
+  useEffect(() => (panel ? undefined : afterNextPaint(() => setPanel(true))), [panel]);
   return (
     <div
       style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
@@ -296,7 +300,7 @@ export function SideMenuFrame({
     >
       {mainContainer()}
       {screen === 'home' ? blurrDesing1() : blurrDesing2()}
-      <MenuPanel actions={actions} />
+      {(panel || open) && <MenuPanel actions={actions} />}
       <div
         data-testid="page"
         style={{

@@ -8,7 +8,7 @@ import { useScreenState } from '../../toolkit/react';
 import { ScreenState } from '../../toolkit/screenState';
 import { useEnv, type ScreenEnv } from '../../app/env';
 import { useL10n } from '../../app/l10n';
-import { MyHomePage } from '../home_page/home_page';
+import { HomeWarmUp, MyHomePage } from '../home_page/home_page';
 
 export const SPLASH_MS = 5000;
 
@@ -102,6 +102,7 @@ export function SplashScreen(): ReactNode {
               pointerEvents: 'none',
             }}
           />
+          <HomeWarmUp />
         </>
       )}
     </div>

@@ -17,7 +17,7 @@ import { HighlightRuns, highlightOccurrences, type HighlightRun } from '../../He
 import { label } from '../../localization/Demo_Localization';
 import type { detail } from '../../Model/detail';
 import { chapterNameOf } from '../../Model/languageColumns';
-import { addPostFrameCallback } from '../../toolkit/frames';
+import { addPostFrameCallback, afterNextPaint } from '../../toolkit/frames';
 import { drawRuns } from '../../widgets/highlightedText';
 import { CompletionView } from './completionView';
 import { underlayOf } from './features/partViews';
@@ -25,13 +25,17 @@ import { joinSeams, keepNearBlocksLaidOut, warmUpBlocks } from './layoutWarmUp';
 import { MARK_ELEMENTS_MAX, paintMatches, paintsHighlights } from './matchPainter';
 import type { DetailPage1 } from './DetailPage1';
 import type { PositionKeeper } from './positionKeeper';
-import { blockStarts, cutIntoBlocks } from './textBlocks';
-import { estimateHeight, textPosition } from './textMeasure';
+import { blockStarts, blocksHolding, cutIntoBlocks } from './textBlocks';
+import { blocksFilling, estimateHeight, textPosition } from './textMeasure';
 
 /** Characters per block, at least; blocks end at line breaks. */
 const BLOCK_CHARS = 4000;
 /** Characters per block at most: a longer paragraph is cut at sentence ends or spaces. */
 const BLOCK_MAX_CHARS = 6000;
+/** The first frame draws the blocks that fill this many screens (by their estimates); the rest follow. */
+const FIRST_SCREENS = 2;
+/** Characters of blocks added per frame after the first: a slice mounts in a few milliseconds on a phone. */
+const SLICE_CHARS = 100_000;
 
 /** Alignment index to CSS: 0 centre, 1 right, 2 left, anything else justified. */
 export function textAlignOf(index: number): CSSProperties['textAlign'] {
@@ -91,6 +95,8 @@ interface TextProps {
   onDrawn?: () => void;
   /** Keeps the text at the top of the body there when the layout changes. */
   keeper: PositionKeeper;
+  /** Draw every block in the first frame (a place inside the text is to be shown at once). */
+  drawAll?: boolean;
 }
 
 /** The chapter text as highlighted runs; scrolling and header changes never redraw it. */
@@ -99,7 +105,7 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
   // Where each block is drawn from once the seams inside paragraphs are joined (the cuts until then).
   const [seams, setSeams] = useState<{ cuts: readonly number[]; drawn: readonly number[]; done: boolean }>();
   const starts = seams?.cuts === cuts ? seams.drawn : cuts;
-  const seamsDone = seams?.cuts === cuts && seams.done;
+  const seamsJoined = seams?.cuts === cuts && seams.done;
   // Typing stays responsive on long chapters: the marks follow when the browser has time.
   const query = useDeferredValue(p.query);
   const runs = useMemo(() => highlightOccurrences(p.text, query).compact(), [p.text, query]);
@@ -109,6 +115,30 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
     () => (painted ? plain : cutIntoBlocks(runs, starts)),
     [painted, plain, runs, starts],
   );
+  // The first frame draws only the blocks of the first screens; a slice more follows each frame, so
+  // the tap is answered by painted text, not by mounting the whole chapter.
+  const [grown, setGrown] = useState<{ cuts: readonly number[]; count: number }>();
+  // Asked for when the reader opens (the place is shown once the first drawing is in); kept for that text.
+  const [drawAllOf] = useState(() => (p.drawAll ? cuts : undefined));
+  const firstCount = useMemo(
+    () =>
+      drawAllOf === cuts
+        ? cuts.length
+        : blocksFilling(cuts, p.text.length, FIRST_SCREENS * Math.max(1, globals.screenHeight), p),
+    // Only a new text restarts the growth; a new style keeps what is drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [cuts, p.text.length, drawAllOf],
+  );
+  const count = grown?.cuts === cuts ? Math.max(grown.count, firstCount) : firstCount;
+  const allDrawn = count >= cuts.length;
+  // Final once every block is drawn and every seam joined.
+  const seamsDone = seamsJoined && allDrawn;
+  useEffect(() => {
+    if (allDrawn) return;
+    return afterNextPaint(() =>
+      setGrown({ cuts, count: blocksHolding(cuts, p.text.length, count, SLICE_CHARS) }),
+    );
+  }, [cuts, count, allDrawn, p.text.length]);
   const box = useRef<HTMLDivElement>(null);
   const measurer = useRef<HTMLDivElement>(null);
   const { keeper } = p;
@@ -126,7 +156,7 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
     const el = box.current;
     if (!painted || !el) return;
     return paintMatches(el, runs, starts);
-  }, [painted, runs, starts]);
+  }, [painted, runs, starts, count]);
   // Line breaks change with the text, its size, spacing and width: the seams are joined anew, the
   // first ones before this drawing is painted.
   useLayoutEffect(() => {
@@ -145,8 +175,8 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
   }, [seamsDone, starts, p.text, p.size, p.spacing, p.lineHeight, p.alignIndex, p.width]);
   useEffect(() => {
     const el = box.current;
-    return el ? keepNearBlocksLaidOut(el) : undefined;
-  }, [starts]);
+    return el && allDrawn ? keepNearBlocksLaidOut(el) : undefined;
+  }, [starts, allDrawn]);
   // A saved offset means the same text only over final line breaks.
   useEffect(() => {
     if (seamsDone) p.onDrawn?.();
@@ -166,9 +196,10 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
         ref={box}
         data-testid="chapter-text"
         data-align={align}
+        data-all-drawn={allDrawn ? undefined : 'false'}
         style={{ position: 'relative', color: css(p.color ?? ColorsRes.black), ...typography }}
       >
-        {blocks.map((runs, i) => (
+        {blocks.slice(0, count).map((runs, i) => (
           <TextBlock
             key={i}
             runs={runs}
@@ -265,6 +296,7 @@ function ChapterCard({ state, row }: { state: DetailPage1; row: detail }): React
             width={Math.max(100, globals.screenWidth - 48)}
             onDrawn={state.chapterDrawn}
             keeper={state.positions}
+            drawAll={state.openAt !== undefined}
           />
         </div>
       </div>

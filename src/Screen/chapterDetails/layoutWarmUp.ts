@@ -64,22 +64,35 @@ function scrollParent(el: HTMLElement): HTMLElement | undefined {
 export function keepNearBlocksLaidOut(container: HTMLElement): () => void {
   const root = scrollParent(container);
   if (typeof IntersectionObserver !== 'function' || !root) return () => undefined;
-  let changes: [HTMLElement, boolean][] = [];
+  // The latest word on each block, in the order they came near or went away.
+  const changes = new Map<HTMLElement, boolean>();
   let cancel: (() => void) | undefined;
   const apply = (): void => {
     cancel = undefined;
-    const now = changes;
-    changes = [];
-    for (const [el, near] of now) {
-      if (near) el.dataset.near = 'true';
-      else delete el.dataset.near;
+    // Blocks let go cost nothing; one block coming near is laid out per idle slice, so no slice
+    // outlasts a frame on a slow phone.
+    let laidOut = false;
+    for (const [el, near] of changes) {
+      if (near && laidOut) break;
+      changes.delete(el);
+      if (!near) {
+        delete el.dataset.near;
+        continue;
+      }
+      el.dataset.near = 'true';
+      laidOut = true;
     }
     // Laid out here, in idle time, rather than in a frame that scrolls.
-    void container.offsetHeight;
+    if (laidOut) void container.offsetHeight;
+    if (changes.size > 0) cancel = later(apply);
   };
   const observer = new IntersectionObserver(
     (entries) => {
-      for (const e of entries) changes.push([e.target as HTMLElement, e.isIntersecting]);
+      for (const e of entries) {
+        const el = e.target as HTMLElement;
+        changes.delete(el);
+        changes.set(el, e.isIntersecting);
+      }
       cancel ??= later(apply);
     },
     { root, rootMargin: NEAR_MARGIN },

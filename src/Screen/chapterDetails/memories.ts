@@ -1,7 +1,7 @@
 // The reader's three memories: the bookmark toggle, the reading-position marker and the scroll offset.
 import { globals } from '../../Helper/globals';
 import { detailPageScrollKey, readingAnchorKey, STORAGE_KEYS } from '../../Helper/storageKeys';
-import { addPostFrameCallback } from '../../toolkit/frames';
+import { addPostFrameCallback, whenIdle } from '../../toolkit/frames';
 import type { ScreenEnv } from '../../app/env';
 import type { bookmarkHelper } from '../../databaseHelper/bookmarkDbHelper';
 import type { ScrollController } from '../../toolkit/scrollController';
@@ -29,6 +29,8 @@ const FONT_WAIT_MS = 1000;
  * of the scrolling); every scroll event writing it made the store's journal commit 15 times a second.
  */
 export const OFFSET_SAVE_MS = 500;
+/** The place at the top is measured after a save within this long, idle time or not. */
+const REFRESH_WAIT_MS = 200;
 /** The place in the text is written once the body has been still this long (and on hiding or closing). */
 export const ANCHOR_SAVE_MS = 1000;
 
@@ -299,8 +301,9 @@ export class ReaderMemories {
     const h = this.host;
     if (!this.saving) return;
     const offset = h.scrollController.offset;
-    // The place at the top is kept up to date for a turn of the screen, which changes the layout first.
-    if (!h.closed) h.positions.refresh();
+    // The place at the top is kept up to date for a turn of the screen, which changes the layout first;
+    // measured when the page is idle, not in the middle of a scroll's frames (a turn measures anew).
+    if (!h.closed) whenIdle(() => void (h.closed || h.positions.refresh()), REFRESH_WAIT_MS);
     try {
       await this.prefs.setDouble(detailPageScrollKey(h.chapterId), offset);
       this.log.debug(String(h.chapterId));

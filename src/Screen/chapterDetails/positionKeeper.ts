@@ -77,7 +77,8 @@ export class PositionKeeper {
   get settled(): boolean {
     const box = this.box;
     if (!box || this.holding) return false;
-    // One block is laid out whenever any of it is seen.
+    // One block is laid out whenever any of it is seen; the first drawing of a long text holds only some.
+    if (box.dataset.allDrawn === 'false') return false;
     return box.dataset.laidOut === 'true' || box.children.length <= 1;
   }
 
@@ -165,9 +166,11 @@ export class PositionKeeper {
    */
   keep(): void {
     const live = this.live;
+    // Nothing taken yet (a chapter just opened): no layout is read before the first paint.
+    if (!live) return;
     const now = this.layout();
     const { box, body } = this;
-    if (this.host.closed || !live || !now || !box || !body) return;
+    if (this.host.closed || !now || !box || !body) return;
     const changed = !sameLayout(live, now);
     if (changed) {
       this.holdUntil = performance.now() + HOLD_MS;

@@ -98,3 +98,18 @@ export function cutIntoBlocks(runs: HighlightRuns, starts: readonly number[]): H
   });
   return blocks;
 }
+
+/**
+ * How many blocks (of those beginning at `starts`, in a text of `length`) are drawn once blocks from
+ * `from` on holding at least `chars` characters are added: every block when fewer remain.
+ */
+export function blocksHolding(
+  starts: readonly number[],
+  length: number,
+  from: number,
+  chars: number,
+): number {
+  let i = from;
+  while (i < starts.length && (starts[i + 1] ?? length) - starts[from]! < chars) i++;
+  return Math.min(starts.length, i + 1);
+}

@@ -14,6 +14,22 @@ export function estimateHeight(chars: number, p: TextStyle): number {
   return Math.ceil(Math.ceil(chars / perLine) * p.size * p.lineHeight);
 }
 
+/** How many blocks from the first fill `px` of the column by their estimates: at least one. */
+export function blocksFilling(
+  starts: readonly number[],
+  length: number,
+  px: number,
+  style: TextStyle,
+): number {
+  let h = 0;
+  let i = 0;
+  while (i < starts.length && h < px) {
+    h += estimateHeight((starts[i + 1] ?? length) - starts[i]!, style);
+    i++;
+  }
+  return Math.max(1, i);
+}
+
 /** The text node and offset inside it where a chapter-text offset falls. */
 export function textPosition(root: Element, offset: number): [Text, number] | undefined {
   const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);

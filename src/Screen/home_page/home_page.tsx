@@ -1,5 +1,5 @@
 // The home screen: header, the bookmark and reading-position buttons, and the grid of all books.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ColorsRes, css, DarkTones } from '../../Helper/ColorsRes';
 import { closeMenuValues, globals } from '../../Helper/globals';
 import { STORAGE_KEYS } from '../../Helper/storageKeys';
@@ -7,6 +7,7 @@ import { label } from '../../localization/Demo_Localization';
 import { DatabaseHelper } from '../../databaseHelper/dbhelper';
 import type { Category } from '../../Model/Category';
 import { bookTitleOf, currentBookFromCategory } from '../../Model/languageColumns';
+import { afterNextPaint } from '../../toolkit/frames';
 import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
 import { ScreenState } from '../../toolkit/screenState';
@@ -22,6 +23,8 @@ import { describeError } from '../../platform/ports/errors';
 
 /** The books read while the splash is shown, for the home screen's first drawing. */
 let splashBooks: Category[] | undefined;
+/** Told when they arrive. */
+const splashListeners = new Set<() => void>();
 
 export class MyHomePage extends ScreenState {
   static instance: DatabaseHelper | undefined;
@@ -34,7 +37,10 @@ export class MyHomePage extends ScreenState {
   static prefetchBooks(services: ScreenEnv['services']): void {
     MyHomePage.instance ??= new DatabaseHelper(services);
     MyHomePage.instance.getCategory().then(
-      (books) => (splashBooks = books),
+      (books) => {
+        splashBooks = books;
+        for (const l of splashListeners) l();
+      },
       () => undefined,
     );
   }
@@ -168,8 +174,97 @@ function sameBooks(a: Category[] | undefined, b: Category[]): boolean {
   });
 }
 
+/** A book's title on its cover. */
+function BookTitle({ book }: { book: Category }): ReactNode {
+  return (
+    <span
+      className={globals.darkMode ? 'cover-title' : undefined}
+      style={{
+        fontSize: 25,
+        fontWeight: 700,
+        lineHeight: 1.0,
+        fontFamily: 'var(--font-poppins)',
+        color: css(globals.darkMode ? ColorsRes.red : DarkTones.coverTitle),
+        textAlign: 'center',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {bookTitleOf(book, globals.currentLanguageCode) ?? ''}
+    </span>
+  );
+}
+
+/** The menu's entries, in its face. */
+const MENU_LABELS = ['Dark Mode', 'Privacy Policy', 'Rate Us', 'Share App', 'About Us', 'Backup'];
+
+/**
+ * The first screen's texts of the home screen in their faces, laid out unseen under the splash once
+ * the books are read. A face's first use (fetching it, setting it up for shaping, a system font
+ * found for a script it lacks) would otherwise fall into the frame that shows the grid: hundreds of
+ * milliseconds of layout on a slow phone, and a second layout when the face arrives.
+ */
+export function HomeWarmUp(): ReactNode {
+  const [books, setBooks] = useState(splashBooks);
+  useEffect(() => {
+    const arrived = (): void => setBooks(splashBooks);
+    splashListeners.add(arrived);
+    arrived();
+    return () => void splashListeners.delete(arrived);
+  }, []);
+  if (!books) return null;
+  const face = (fontSize: number, fontWeight: number): CSSProperties => ({
+    display: 'block',
+    fontSize,
+    fontWeight,
+    fontFamily: 'var(--font-poppins)',
+  });
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+        contain: 'strict',
+      }}
+    >
+      {books.slice(0, firstScreenBooks()).map((b, i) => (
+        <BookTitle key={b.Id ?? `i${i}`} book={b} />
+      ))}
+      <span style={face(25, 500)}>{label('appName')}</span>
+      <span style={face(10, 500)}>
+        {label('pinned')} {label('bookMark')}
+      </span>
+      {MENU_LABELS.map((k) => (
+        <span key={k} style={face(20, 300)}>
+          {label(k)}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+/** Books on the first screen: two columns of cells about half the width high, and a row more. */
+function firstScreenBooks(): number {
+  const W = Math.max(1, globals.screenWidth);
+  const rows = Math.ceil(Math.max(1, globals.screenHeight) / (W / 2)) + 1;
+  return 2 * rows;
+}
+
+/** Books mounted per frame after the first screen's. */
+const BOOKS_PER_FRAME = 40;
+
 function BookGrid({ state }: { state: MyHomePage }): ReactNode {
   const books = state.books;
+  // The frame that shows the grid holds the books of the first screen; the rest follow a slice a frame.
+  const [shown, setShown] = useState(firstScreenBooks);
+  const growing = books !== undefined && shown < books.length;
+  useEffect(() => {
+    if (!growing) return;
+    return afterNextPaint(() => setShown((n) => n + BOOKS_PER_FRAME));
+  }, [growing, shown]);
   return (
     <div style={{ margin: 15, background: css(globals.darkMode ? ColorsRes.white : ColorsRes.grey) }}>
       {books === undefined ? (
@@ -190,7 +285,7 @@ function BookGrid({ state }: { state: MyHomePage }): ReactNode {
             gap: 8,
           }}
         >
-          {books.map((b, i) => (
+          {books.slice(0, shown).map((b, i) => (
             <li key={b.Id ?? `i${i}`} style={{ aspectRatio: '0.965' }}>
               <button
                 type="button"
@@ -207,20 +302,7 @@ function BookGrid({ state }: { state: MyHomePage }): ReactNode {
                   padding: 12,
                 }}
               >
-                <span
-                  className={globals.darkMode ? 'cover-title' : undefined}
-                  style={{
-                    fontSize: 25,
-                    fontWeight: 700,
-                    lineHeight: 1.0,
-                    fontFamily: 'var(--font-poppins)',
-                    color: css(globals.darkMode ? ColorsRes.red : DarkTones.coverTitle),
-                    textAlign: 'center',
-                    overflowWrap: 'anywhere',
-                  }}
-                >
-                  {bookTitleOf(b, globals.currentLanguageCode) ?? ''}
-                </span>
+                <BookTitle book={b} />
               </button>
             </li>
           ))}

@@ -2,7 +2,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { highlightOccurrences } from '../../../../src/Helper/highlight';
-import { blockStarts, cutIntoBlocks } from '../../../../src/Screen/chapterDetails/textBlocks';
+import { blockStarts, blocksHolding, cutIntoBlocks } from '../../../../src/Screen/chapterDetails/textBlocks';
 
 const joined = (blocks: { text: string }[][]): string[] => blocks.map((b) => b.map((r) => r.text).join(''));
 
@@ -118,5 +118,20 @@ describe('blockStarts with a longest block', () => {
     expect(performance.now() - t0).toBeLessThan(2000);
     expect(starts.length).toBeGreaterThan(text.length / 6000);
     for (let i = 1; i < starts.length; i++) expect(text.slice(starts[i]! - 2, starts[i])).toBe('. ');
+  });
+});
+
+describe('blocksHolding', () => {
+  // Blocks of 10, 10, 5 and 20 characters: a text of 45.
+  const starts = [0, 10, 20, 25];
+  it.each([
+    { from: 0, chars: 1, drawn: 1, why: 'one block holds enough' },
+    { from: 0, chars: 10, drawn: 1, why: 'a block of exactly the slice' },
+    { from: 0, chars: 11, drawn: 2, why: 'one character more takes the next block' },
+    { from: 1, chars: 15, drawn: 3, why: 'counted from the first block not drawn' },
+    { from: 2, chars: 1000, drawn: 4, why: 'never past the last block' },
+    { from: 4, chars: 1, drawn: 4, why: 'all drawn already' },
+  ])('from block $from, $chars characters: $drawn drawn ($why)', ({ from, chars, drawn }) => {
+    expect(blocksHolding(starts, 45, from, chars)).toBe(drawn);
   });
 });
