@@ -141,24 +141,25 @@ async function openAndScroll(
   rate: number,
 ): Promise<Run> {
   // Watched from before the tap, as the probe watches the text: checked at a frame's start, timed to its end.
-  await app.page.evaluate(
-    (colours) => {
-      const w = window as unknown as { __p18?: number };
-      const reg = (CSS as unknown as { highlights: Map<string, Set<unknown>> }).highlights;
-      delete w.__p18;
-      const until = performance.now() + 300_000;
-      const tick = (t: number): void => {
-        const have = colours.reduce((k, c) => k + (reg.get(`reader-mark-${c}`)?.size ?? 0), 0);
-        if (have > 0) {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => (w.__p18 = performance.now());
-          ch.port2.postMessage(0);
-        } else if (t < until) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    },
-    HIGHLIGHT_COLOURS as readonly string[],
-  );
+  if (count > 0)
+    await app.page.evaluate(
+      (colours) => {
+        const w = window as unknown as { __p18?: number };
+        const reg = (CSS as unknown as { highlights: Map<string, Set<unknown>> }).highlights;
+        delete w.__p18;
+        const until = performance.now() + 300_000;
+        const tick = (t: number): void => {
+          const have = colours.reduce((k, c) => k + (reg.get(`reader-mark-${c}`)?.size ?? 0), 0);
+          if (have > 0) {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => (w.__p18 = performance.now());
+            ch.port2.postMessage(0);
+          } else if (t < until) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      },
+      HIGHLIGHT_COLOURS as readonly string[],
+    );
   await app.cdp.set(rate);
   const open = await openChapter(app, id);
   let marksMs = open.ms;

@@ -94,7 +94,8 @@ export class Highlights implements ReaderFeature {
   }
 
   open(): void {
-    void this.load();
+    // Before the chapter's text is read, its highlights wait for it (the painter asks once it is in).
+    if (this.host.chapterText) void this.load();
   }
 
   reset(): void {

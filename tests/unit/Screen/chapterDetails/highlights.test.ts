@@ -149,6 +149,20 @@ describe('the highlight part', () => {
     expect(part.records.map((r) => r.quote).sort()).toEqual(['brown', 'quick']);
   });
 
+  it.each([
+    ['before the text is in: no read (the text is read first)', '', 0],
+    ['with the text there: one read for the chapter', 'The quick brown fox.', 1],
+  ])('opening %s', async (_what, text, reads) => {
+    const { part, store } = made(text);
+    let asked = 0;
+    const read = store.forChapter;
+    store.forChapter = (id, column) => (asked++, read(id, column));
+    store.rows = [rec({ id: 'old' })];
+    part.open();
+    await Promise.resolve();
+    expect(asked).toBe(reads);
+  });
+
   it('reset forgets everything drawn', async () => {
     const { part } = made();
     part.select(sel(4, 9));
