@@ -1,6 +1,8 @@
 // P18: a long chapter carrying 1 000 highlights, opened and scrolled, against the same chapter without any.
 // The highlights come in as a reader's would from another phone: a backup file restored on the backup
-// screen through its file picker, in an app of its own; the baseline is a second app that has none.
+// screen through its file picker. The baseline is a second app that restores as many highlights, over
+// the same chapter in another language's text: both walked the same road and hold files of one size,
+// and only the measured one has highlights on the text it draws.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -45,6 +47,9 @@ export function spreadHighlights(
   }
   return out;
 }
+
+/** A language other than `lang`, for the baseline's highlights. */
+const otherLang = (lang: string): string => (lang === 'ar' ? 'ja' : 'ar');
 
 /** A backup holding these highlights and nothing else, as the app writes one. */
 function backupOf(highlights: HighlightRecord[]): string {
@@ -199,6 +204,10 @@ export async function measureManyHighlights(
   const url = new URL('/', app.page.url()).href;
   const column = columnFor('chapterText', cfg.readerLang);
   const highlights = spreadHighlights(id, column, text, COUNT);
+  const elsewhere = highlights.map((h) => ({
+    ...h,
+    column: columnFor('chapterText', otherLang(cfg.readerLang)),
+  }));
   // Two apps started alike; only one is given the highlights.
   const marked = await AppPage.start(browser, url, cfg.readerLang);
   const plain = await AppPage.start(browser, url, cfg.readerLang).catch(async (e: unknown) => {
@@ -206,8 +215,11 @@ export async function measureManyHighlights(
     throw e;
   });
   try {
-    const said = await restoreThroughApp(marked, cfg.readerLang, backupOf(highlights));
-    log(`P18: restored ${highlights.length} highlights through the backup screen: "${said}"`);
+    const said = await Promise.all([
+      restoreThroughApp(marked, cfg.readerLang, backupOf(highlights)),
+      restoreThroughApp(plain, cfg.readerLang, backupOf(elsewhere)),
+    ]);
+    log(`P18: restored ${highlights.length} highlights through the backup screen in each app: "${said[0]}"`);
     await openBook(marked, lib.textBook);
     await openBook(plain, lib.textBook);
     // Both once before any timing.
