@@ -240,7 +240,7 @@ const ARROWS: Record<string, [direction: 'left' | 'right' | 'backward' | 'forwar
 /** Wires the chapter text next to it; draws nothing itself. */
 function Painter({ part }: { part: Highlights }): ReactNode {
   const anchor = useRef<HTMLSpanElement>(null);
-  const painter = useRef<MarkPainter | null>(null);
+  const paintSoon = useRef<(() => void) | null>(null);
   const { version } = part;
   const text = part.host.chapterText;
 
@@ -249,7 +249,6 @@ function Painter({ part }: { part: Highlights }): ReactNode {
     const box = card?.querySelector('[data-testid="chapter-text"]');
     if (!(box instanceof HTMLElement)) return;
     const marks = new MarkPainter(box, part);
-    painter.current = marks;
     // The text takes the keyboard: Shift with the arrows selects, Enter opens the highlight at the caret.
     box.tabIndex = 0;
     box.setAttribute('aria-label', label('Chapter text'));
@@ -269,6 +268,18 @@ function Painter({ part }: { part: Highlights }): ReactNode {
     };
     const later = scheduler();
     const repaint = scheduler();
+    // Painted in a task after the coming frame: a text just drawn is on screen first, and the
+    // highlights follow in the frame after, never adding to the text's own frame.
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const soon = (): void =>
+      repaint(() => {
+        const t = setTimeout(() => {
+          timers.delete(t);
+          marks.paint();
+        }, 0);
+        timers.add(t);
+      });
+    paintSoon.current = soon;
     const onSelection = (): void =>
       later(() => {
         if (part.host.closed) return;
@@ -316,30 +327,30 @@ function Painter({ part }: { part: Highlights }): ReactNode {
       }
     };
     // Blocks drawn anew (search marks, joined seams) hold new text nodes: paint over those.
-    const redrawn = new MutationObserver(() => repaint(() => marks.paint()));
+    const redrawn = new MutationObserver(soon);
     redrawn.observe(box, { childList: true, subtree: true, characterData: true });
     document.addEventListener('selectionchange', onSelection);
     box.addEventListener('click', onClick);
     box.addEventListener('keydown', onKey);
     return () => {
       for (const f of frames) cancelAnimationFrame(f);
+      for (const t of timers) clearTimeout(t);
       redrawn.disconnect();
       document.removeEventListener('selectionchange', onSelection);
       box.removeEventListener('click', onClick);
       box.removeEventListener('keydown', onKey);
-      painter.current = null;
+      paintSoon.current = null;
       marks.dispose();
     };
   }, [part]);
 
-  // Asked for once the chapter's text is in, so its own read goes first; the worker reads them while
-  // this frame lays the text out.
+  // Read again when the language changed since (the opening's read is the part's own).
   useLayoutEffect(() => {
     if (text && part.loadedColumn !== part.column) void part.load();
   }, [part, version, text]);
 
   useEffect(() => {
-    painter.current?.paint();
+    paintSoon.current?.();
   }, [part, version, text]);
 
   return <span ref={anchor} hidden />;
