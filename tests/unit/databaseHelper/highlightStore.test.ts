@@ -112,7 +112,7 @@ describe('the highlight store', () => {
   it.each([
     // SQLite will not put a blob into JSON: the rows are read one by one, and a note that is not text reads as none.
     ['a blob where a note belongs: read row by row, as no note', "X'00ff'", ''],
-    ['texts JSON must escape come back as stored', `'"\\ \n 😀 <b>'`, '"\\ \n 😀 <b>'],
+    ['texts JSON must escape come back as stored', `'"\\ \n\u00a0😀 <b>'`, '"\\ \n\u00a0😀 <b>'],
   ])('%s', async (_what, stored, note) => {
     const { w, store } = await made();
     await store.put(record({ id: 'good' }));
