@@ -32,8 +32,7 @@ const REQUIRED: Partial<Record<RowId, string[]>> = {
   P13: ['medianMs', 'p95Ms', 'worstMs', 'throttledP95Ms', 'sentences'],
   P17: ['scrollTransactionsPerS', 'scrollValuesPerS', 'autoTransactionsPerS', 'autoValuesPerS'],
   B1: ['appMs', 'baseMs', 'ratio'],
-  // P18 (1 000 highlights) is left out here until it seeds its highlights through the app: it writes the
-  // bookmark file from the page, which the database worker holds. `npm run bench -- --only P18` runs it.
+  P18: ['openRatio', 'scrollRatio', 'highlightsPaintedMs', 'highlightsPainted', 'throttledOpenRatio'],
 };
 
 function problems(row: RowResult | undefined, id: RowId): string[] {

@@ -86,6 +86,32 @@ export function validHighlight(h: HighlightRecord): boolean {
   );
 }
 
+const COLUMN_NAMES = COLUMNS.split(', ');
+
+/** The selected rows as one JSON array of arrays, made into rows again here; undefined when not packed. */
+async function packedRows(
+  db: SqliteConnection,
+  where: string,
+  params: (string | number)[],
+): Promise<Row[] | undefined> {
+  const [first] = await db.select(
+    `SELECT json_group_array(json_array(${COLUMNS})) AS packed FROM ${HIGHLIGHT_TABLE} ${where}`,
+    params,
+  );
+  const packed = first?.packed;
+  if (typeof packed !== 'string') return undefined;
+  const list: unknown = JSON.parse(packed);
+  if (!Array.isArray(list)) return undefined;
+  const rows: Row[] = [];
+  for (const values of list) {
+    if (!Array.isArray(values)) return undefined;
+    const row: Row = {};
+    COLUMN_NAMES.forEach((name, i) => (row[name] = (values[i] ?? null) as Row[string]));
+    rows.push(row);
+  }
+  return rows;
+}
+
 export class SqliteHighlightStore implements HighlightStore {
   private readonly bookmarks: bookmarkHelper;
   /** The table made on this connection; dropped when the file was made afresh underneath. */
@@ -121,10 +147,29 @@ export class SqliteHighlightStore implements HighlightStore {
     }
   }
 
-  private async read(sql: string, params: (string | number)[], what: string): Promise<HighlightRecord[]> {
-    let rows: Row[];
+  /**
+   * The rows of `SELECT … FROM tbl_highlight <where>` in the order of `order`. They come packed as one
+   * JSON value: the engine hands over one string instead of a value per column and row, which for a
+   * thousand highlights is most of the read. JSON keeps integers, reals, texts and NULL apart, so a
+   * value of the wrong kind is skipped below as it is row by row; a blob makes SQLite refuse the
+   * statement, and the rows are then read one by one.
+   */
+  private async read(
+    where: string,
+    order: string,
+    params: (string | number)[],
+    what: string,
+  ): Promise<HighlightRecord[]> {
+    let rows: Row[] | undefined;
     try {
-      rows = await this.run((db) => db.select(sql, params));
+      rows = await this.run((db) => packedRows(db, where, params));
+    } catch {
+      rows = undefined;
+    }
+    try {
+      rows ??= await this.run((db) =>
+        db.select(`SELECT ${COLUMNS} FROM ${HIGHLIGHT_TABLE} ${where} ORDER BY ${order}`, params),
+      );
     } catch (e) {
       this.deps.log.warn(`highlights (${what}) could not be read: ${describeError(e)}`);
       return [];
@@ -139,19 +184,18 @@ export class SqliteHighlightStore implements HighlightStore {
   }
 
   all(): Promise<HighlightRecord[]> {
-    return this.read(
-      `SELECT ${COLUMNS} FROM ${HIGHLIGHT_TABLE} ORDER BY chapter_id, start_offset, created`,
-      [],
-      'all',
+    return this.read('', 'chapter_id, start_offset, created', [], 'all').then((hs) =>
+      hs.sort((a, b) => a.chapterId - b.chapterId || a.start - b.start || a.created - b.created),
     );
   }
 
   forChapter(chapterId: number, column: string): Promise<HighlightRecord[]> {
     return this.read(
-      `SELECT ${COLUMNS} FROM ${HIGHLIGHT_TABLE} WHERE chapter_id = ? AND lang_column = ? ORDER BY start_offset, created`,
+      'WHERE chapter_id = ? AND lang_column = ?',
+      'start_offset, created',
       [chapterId, column],
       `chapter ${chapterId}`,
-    );
+    ).then((hs) => hs.sort((a, b) => a.start - b.start || a.created - b.created));
   }
 
   private write(what: string, fn: (db: SqliteConnection) => Promise<unknown>): Promise<boolean> {

@@ -109,6 +109,24 @@ describe('the highlight store', () => {
     expect(w.log.warnings.filter((m) => m.startsWith('highlight row skipped'))).toHaveLength(3);
   });
 
+  it.each([
+    // SQLite will not put a blob into JSON: the rows are read one by one, and a note that is not text reads as none.
+    ['a blob where a note belongs: read row by row, as no note', "X'00ff'", ''],
+    ['texts JSON must escape come back as stored', `'"\\ \n\u00a0😀 <b>'`, '"\\ \n\u00a0😀 <b>'],
+  ])('%s', async (_what, stored, note) => {
+    const { w, store } = await made();
+    await store.put(record({ id: 'good' }));
+    const db = await new bookmarkHelper(w.services).database();
+    await db.execute(
+      `INSERT INTO tbl_highlight VALUES ('odd', 3, 'de_Description', 30, 32, 'q', 'blue', ${stored}, 1, 1)`,
+    );
+    const read = await store.forChapter(3, 'de_Description');
+    expect(read.map((h) => [h.id, h.note])).toEqual([
+      ['good', ''],
+      ['odd', note],
+    ]);
+  });
+
   it('a bookmark file made afresh underneath gets its table again', async () => {
     const { w, store } = await made();
     await store.put(record({ id: 'before' }));

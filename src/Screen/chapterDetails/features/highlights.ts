@@ -91,8 +91,16 @@ export class Highlights implements ReaderFeature {
     return columnFor('chapterText', globals.currentLanguageCode);
   }
 
+  /** The opening's read, until it is asked for. */
+  private opening: ReturnType<typeof setTimeout> | undefined;
+
   open(): void {
-    void this.load();
+    // Asked for in a task of its own: by then the reader has asked for the chapter's text, which the
+    // database worker reads first; the highlights follow while the page lays the text out.
+    this.opening = setTimeout(() => {
+      this.opening = undefined;
+      if (!this.host.closed && this.loadedColumn === undefined) void this.load();
+    }, 0);
   }
 
   reset(): void {
@@ -105,6 +113,8 @@ export class Highlights implements ReaderFeature {
   }
 
   close(): void {
+    clearTimeout(this.opening);
+    this.opening = undefined;
     this.reset();
   }
 
@@ -127,6 +137,7 @@ export class Highlights implements ReaderFeature {
   /** The drawn places of the highlights in the current text, each with its record. */
   placed(text: string = this.host.chapterText): { record: HighlightRecord; at: TextStretch }[] {
     const out: { record: HighlightRecord; at: TextStretch }[] = [];
+    if (text.length === 0) return out;
     for (const record of this.records) {
       const at = placeOf(record, text);
       if (at) out.push({ record, at });

@@ -1,11 +1,11 @@
 // The highlights' views: the painter over the chapter text (CSS highlights, selection, taps, keys), the bar and the sheet.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { globals } from '../../../Helper/globals';
 import { label } from '../../../localization/Demo_Localization';
 import { HIGHLIGHT_COLOURS, type HighlightColour } from '../../../Model/highlightRecord';
 import { Dialog, DialogButton } from '../../../toolkit/dialog';
 import { useL10n } from '../../../app/l10n';
-import { domPoint, firstVisibleOffset, textOffsetOf } from '../textPositions';
+import { domPoint, firstVisibleOffset, forgetBlocks, textOffsetOf } from '../textPositions';
 import type { Highlights, Selected } from './highlights';
 import { panelColor } from './parts';
 
@@ -34,18 +34,66 @@ function paintsHighlights(): boolean {
   return typeof Highlight === 'function' && typeof CSS !== 'undefined' && 'highlights' in CSS;
 }
 
+/** Index of the last of the ascending `starts` at or before `offset`. */
+function blockAt(starts: readonly number[], offset: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid]! <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** The first of `count` blocks, in drawing order, whose bottom is below `y` (binary search on their rects). */
+function firstBelow(blocks: readonly Element[], y: number): number {
+  let lo = 0;
+  let hi = blocks.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (blocks[mid]!.getBoundingClientRect().bottom < y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** A highlight's part inside one block, with the CSS highlights it goes into. */
+interface Piece {
+  start: number;
+  end: number;
+  names: string[];
+}
+
 /**
  * Paints the placed highlights over the text in `box`, search and speech marks staying on top. Like
  * the search marks, only the blocks on and near the screen get their ranges at once, the others when
- * they come near: a thousand ranges over a long chapter would otherwise weigh on every frame.
+ * they come near: a thousand ranges over a long chapter would otherwise weigh on every frame. The
+ * near blocks are found by a binary search over the blocks' rects, so painting reads the layout of a
+ * handful of blocks, never of every one.
  */
 class MarkPainter {
   private near: IntersectionObserver | undefined;
+  /** The CSS highlights, made and registered once; a repaint empties and refills them. */
+  private readonly sets = new Map<string, Highlight>();
 
   constructor(
     private readonly box: HTMLElement,
     private readonly part: Highlights,
   ) {}
+
+  private registry(): Map<string, Highlight> {
+    if (this.sets.size === 0) {
+      for (const name of [...HIGHLIGHT_COLOURS.map(markName), NOTE_MARK]) {
+        const h = new Highlight();
+        h.priority = -1;
+        this.sets.set(name, h);
+      }
+    }
+    // Registered while painting: a part closed meanwhile took its highlights out.
+    for (const [name, h] of this.sets) if (CSS.highlights.get(name) !== h) CSS.highlights.set(name, h);
+    return this.sets;
+  }
 
   paint(): void {
     this.stop();
@@ -53,13 +101,12 @@ class MarkPainter {
     // The "Dark_Mode" preference is true for the light appearance.
     box.dataset.appearance = globals.darkMode ? 'light' : 'dark';
     if (!paintsHighlights()) return;
-    const sets = new Map<string, Highlight>();
-    for (const name of [...HIGHLIGHT_COLOURS.map(markName), NOTE_MARK]) {
-      const h = new Highlight();
-      h.priority = -1;
-      sets.set(name, h);
-      CSS.highlights.set(name, h);
-    }
+    // Blocks keep their elements when their text is drawn anew (joined seams): count afresh.
+    forgetBlocks(box);
+    const placed = part.placed();
+    const sets = this.registry();
+    for (const h of sets.values()) h.clear();
+    if (placed.length === 0) return;
     const blocks = Array.from(box.children);
     const starts: number[] = [];
     let length = 0;
@@ -67,14 +114,12 @@ class MarkPainter {
       starts.push(length);
       length += b.textContent?.length ?? 0;
     }
+    if (blocks.length === 0) return;
     // Each highlight under every block it touches, so a block coming near paints its part alone.
-    const perBlock: { start: number; end: number; names: string[] }[][] = blocks.map(() => []);
-    let b = 0;
-    const sorted = part.placed().sort((x, y) => x.at.start - y.at.start);
-    for (const { record, at } of sorted) {
+    const perBlock: Piece[][] = blocks.map(() => []);
+    for (const { record, at } of placed) {
       const names = record.note.trim() ? [markName(record.colour), NOTE_MARK] : [markName(record.colour)];
-      while (b + 1 < starts.length && starts[b + 1]! <= at.start) b++;
-      for (let i = b; i < blocks.length && starts[i]! < at.end; i++) {
+      for (let i = blockAt(starts, at.start); i < blocks.length && starts[i]! < at.end; i++) {
         perBlock[i]!.push({
           start: Math.max(at.start, starts[i]!),
           end: Math.min(at.end, starts[i + 1] ?? length),
@@ -100,15 +145,18 @@ class MarkPainter {
         for (const n of it.names) sets.get(n)?.add(range);
       }
     };
+    // A screen above and below the one shown, as the observer's margin below.
     const H = window.innerHeight;
+    for (let i = firstBelow(blocks, -H); i < blocks.length; i++) {
+      if (blocks[i]!.getBoundingClientRect().top > 2 * H) break;
+      paintBlock(i);
+    }
     const index = new Map<Element, number>();
     blocks.forEach((el, i) => {
-      if (perBlock[i]!.length === 0) return;
-      const r = el.getBoundingClientRect();
-      if (r.bottom >= -H && r.top <= 2 * H) paintBlock(i);
-      else index.set(el, i);
+      if (!painted.has(i) && perBlock[i]!.length > 0) index.set(el, i);
     });
-    if (index.size === 0 || typeof IntersectionObserver === 'undefined') {
+    if (index.size === 0) return;
+    if (typeof IntersectionObserver === 'undefined') {
       for (const i of index.values()) paintBlock(i);
       return;
     }
@@ -130,7 +178,8 @@ class MarkPainter {
   dispose(): void {
     this.stop();
     if (!paintsHighlights()) return;
-    for (const name of [...HIGHLIGHT_COLOURS.map(markName), NOTE_MARK]) CSS.highlights.delete(name);
+    for (const [name, h] of this.sets) if (CSS.highlights.get(name) === h) CSS.highlights.delete(name);
+    this.sets.clear();
   }
 }
 
@@ -191,7 +240,7 @@ const ARROWS: Record<string, [direction: 'left' | 'right' | 'backward' | 'forwar
 /** Wires the chapter text next to it; draws nothing itself. */
 function Painter({ part }: { part: Highlights }): ReactNode {
   const anchor = useRef<HTMLSpanElement>(null);
-  const painter = useRef<MarkPainter | null>(null);
+  const paintSoon = useRef<(() => void) | null>(null);
   const { version } = part;
   const text = part.host.chapterText;
 
@@ -200,7 +249,6 @@ function Painter({ part }: { part: Highlights }): ReactNode {
     const box = card?.querySelector('[data-testid="chapter-text"]');
     if (!(box instanceof HTMLElement)) return;
     const marks = new MarkPainter(box, part);
-    painter.current = marks;
     // The text takes the keyboard: Shift with the arrows selects, Enter opens the highlight at the caret.
     box.tabIndex = 0;
     box.setAttribute('aria-label', label('Chapter text'));
@@ -220,6 +268,18 @@ function Painter({ part }: { part: Highlights }): ReactNode {
     };
     const later = scheduler();
     const repaint = scheduler();
+    // Painted in a task after the coming frame: a text just drawn is on screen first, and the
+    // highlights follow in the frame after, never adding to the text's own frame.
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const soon = (): void =>
+      repaint(() => {
+        const t = setTimeout(() => {
+          timers.delete(t);
+          marks.paint();
+        }, 0);
+        timers.add(t);
+      });
+    paintSoon.current = soon;
     const onSelection = (): void =>
       later(() => {
         if (part.host.closed) return;
@@ -267,25 +327,30 @@ function Painter({ part }: { part: Highlights }): ReactNode {
       }
     };
     // Blocks drawn anew (search marks, joined seams) hold new text nodes: paint over those.
-    const redrawn = new MutationObserver(() => repaint(() => marks.paint()));
+    const redrawn = new MutationObserver(soon);
     redrawn.observe(box, { childList: true, subtree: true, characterData: true });
     document.addEventListener('selectionchange', onSelection);
     box.addEventListener('click', onClick);
     box.addEventListener('keydown', onKey);
     return () => {
       for (const f of frames) cancelAnimationFrame(f);
+      for (const t of timers) clearTimeout(t);
       redrawn.disconnect();
       document.removeEventListener('selectionchange', onSelection);
       box.removeEventListener('click', onClick);
       box.removeEventListener('keydown', onKey);
-      painter.current = null;
+      paintSoon.current = null;
       marks.dispose();
     };
   }, [part]);
 
+  // Read again when the language changed since (the opening's read is the part's own).
+  useLayoutEffect(() => {
+    if (text && part.loadedColumn !== part.column) void part.load();
+  }, [part, version, text]);
+
   useEffect(() => {
-    if (part.loadedColumn !== part.column) void part.load();
-    painter.current?.paint();
+    paintSoon.current?.();
   }, [part, version, text]);
 
   return <span ref={anchor} hidden />;

@@ -149,6 +149,26 @@ describe('the highlight part', () => {
     expect(part.records.map((r) => r.quote).sort()).toEqual(['brown', 'quick']);
   });
 
+  it.each([
+    ['once, in a later task (the chapter text is asked for first)', false, 1],
+    ['nothing when the reader closed first', true, 0],
+  ])('opening reads the chapter’s highlights %s', async (_what, closeFirst, reads) => {
+    const { part, store } = made('');
+    let asked = 0;
+    const read = store.forChapter;
+    store.forChapter = (id, column) => (asked++, read(id, column));
+    store.rows = [rec({ id: 'old' })];
+    part.open();
+    expect(asked).toBe(0);
+    if (closeFirst) part.close();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toBe(reads);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(part.records.map((r) => r.id)).toEqual(closeFirst ? [] : ['old']);
+    // No text drawn yet: nothing placed.
+    expect(part.placed()).toEqual([]);
+  });
+
   it('reset forgets everything drawn', async () => {
     const { part } = made();
     part.select(sel(4, 9));
