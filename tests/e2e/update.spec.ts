@@ -29,8 +29,8 @@ test.describe('update through the service worker', () => {
   test.beforeAll(async () => {
     test.setTimeout(180_000);
     for (let i = 0; i < 2; i++) dirs.push(await mkdtemp(join(tmpdir(), 'velmora-update-')));
-    // Each build has a folder of its own: both at once.
-    await Promise.all([buildVersion(dirs[0]!, OLD), buildVersion(dirs[1]!, NEW)]);
+    await buildVersion(dirs[0]!, OLD);
+    await buildVersion(dirs[1]!, NEW);
     site = await serveFolder(dirs[0]!);
   });
 
