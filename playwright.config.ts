@@ -11,6 +11,8 @@ const CI_WORKERS = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.spec.ts',
+  // A folder of its own: the reliability lane may run beside this one, and each empties its own at start.
+  outputDir: 'test-results/e2e',
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? CI_WORKERS : 6,

@@ -8,6 +8,8 @@ const PORT = Number(process.env.RELIABILITY_PORT ?? 4273);
 export default defineConfig({
   testDir: 'tests/reliability',
   testMatch: '**/*.spec.ts',
+  // Beside the browser lane's folder, never inside it: each lane empties its own at start.
+  outputDir: 'test-results/reliability',
   timeout: 120_000,
   fullyParallel: true,
   // Kill runs start and stop whole browsers; a few at a time keeps their timing honest (three where

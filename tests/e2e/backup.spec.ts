@@ -2,10 +2,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
+import { seedBookmarkFile, type SeedHighlight } from './support/bookmarkFile';
 import { freshStart, pref, readPref, screen, waitPastSplash, type StoredPref } from './support/app';
 import { lowContrast } from './support/contrast';
 import { smallHitAreas } from './support/hits';
-import { CREATE_HIGHLIGHT_TABLE, HIGHLIGHT_TABLE } from '../../src/databaseHelper/highlightStore';
+import { HIGHLIGHT_TABLE } from '../../src/databaseHelper/highlightStore';
 
 /** What a reader had made on the first phone. */
 const MADE: Record<string, StoredPref> = {
@@ -23,7 +24,7 @@ const MADE: Record<string, StoredPref> = {
 };
 const BOOKMARKS = [1, 3];
 /** A highlight with a note the reader made in chapter 2, as the highlight table holds it. */
-const HIGHLIGHT = {
+const HIGHLIGHT: SeedHighlight = {
   id: '5b1f0c2e-9a51-4c5e-8f0e-2f6d8f1d7a01',
   chapterId: 2,
   column: 'Description',
@@ -36,31 +37,6 @@ const HIGHLIGHT = {
   changed: 1_700_000_100_000,
 };
 
-/** A bookmark store holding these chapter ids where the app keeps its copy, before it first opens it. */
-async function seedBookmarks(page: Page, ids: number[]): Promise<void> {
-  const SQL = await initSqlJs();
-  const db = new SQL.Database();
-  db.run('CREATE TABLE "bookmarked" ("id" INTEGER PRIMARY KEY AUTOINCREMENT, "v_id" INTEGER)');
-  for (const id of ids) db.run('INSERT INTO bookmarked (v_id) VALUES (?)', [id]);
-  db.run(CREATE_HIGHLIGHT_TABLE);
-  const h = HIGHLIGHT;
-  db.run(
-    `INSERT INTO ${HIGHLIGHT_TABLE} (id, chapter_id, lang_column, start_offset, end_offset, quote, colour, note, created, changed)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [h.id, h.chapterId, h.column, h.start, h.end, h.quote, h.colour, h.note, h.created, h.changed],
-  );
-  const bytes = Array.from(db.export());
-  db.close();
-  await page.evaluate(async (data) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('databases', { create: true });
-    const file = await dir.getFileHandle('bookmark.db', { create: true });
-    const w = await file.createWritable();
-    await w.write(new Uint8Array(data));
-    await w.close();
-  }, bytes);
-}
-
 async function startWith(page: Page, prefs: Record<string, StoredPref>, bookmarks: number[]): Promise<void> {
   await page.addInitScript((entries: [string, StoredPref][]) => {
     if (sessionStorage.getItem('velmora-e2e:backup-seeded') !== null) return;
@@ -68,7 +44,7 @@ async function startWith(page: Page, prefs: Record<string, StoredPref>, bookmark
     for (const [k, v] of entries) localStorage.setItem('velmora:' + k, JSON.stringify(v));
   }, Object.entries(prefs));
   await page.goto('/');
-  await seedBookmarks(page, bookmarks);
+  await seedBookmarkFile(page, bookmarks, [HIGHLIGHT]);
   await waitPastSplash(page);
 }
 

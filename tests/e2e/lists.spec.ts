@@ -3,8 +3,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import initSqlJs from 'sql.js';
 import { freshStart, openBook, pref, screen, waitPastSplash } from './support/app';
+import { seedBookmarkFile } from './support/bookmarkFile';
 import { serveLibrary } from './support/library';
 
 // Libraries here are served by the test in place of the packaged one; a service worker would fetch past it.
@@ -215,27 +215,9 @@ test('the search screen works from the keyboard', async ({ page }) => {
 
 // ---- bookmark list ----
 
-/** Put a bookmark store holding these chapter ids where the app keeps its copy, before it first opens it. */
-async function seedBookmarks(page: Page, ids: number[]): Promise<void> {
-  const SQL = await initSqlJs();
-  const db = new SQL.Database();
-  db.run('CREATE TABLE "bookmarked" ("id" INTEGER PRIMARY KEY AUTOINCREMENT, "v_id" INTEGER)');
-  for (const id of ids) db.run('INSERT INTO bookmarked (v_id) VALUES (?)', [id]);
-  const bytes = Array.from(db.export());
-  db.close();
-  await page.evaluate(async (data) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('databases', { create: true });
-    const file = await dir.getFileHandle('bookmark.db', { create: true });
-    const w = await file.createWritable();
-    await w.write(new Uint8Array(data));
-    await w.close();
-  }, bytes);
-}
-
 async function startWithBookmarks(page: Page, ids: number[]): Promise<void> {
   await page.goto('/');
-  await seedBookmarks(page, ids);
+  await seedBookmarkFile(page, ids);
   await waitPastSplash(page);
 }
 
