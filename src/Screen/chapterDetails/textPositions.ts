@@ -37,7 +37,7 @@ export function forgetBlocks(box: Element): void {
 }
 
 /** Index of the last start ≤ offset (binary search over ascending starts). */
-function blockIndex(starts: readonly number[], offset: number): number {
+export function blockIndex(starts: readonly number[], offset: number): number {
   let lo = 0;
   let hi = starts.length - 1;
   while (lo < hi) {

@@ -2,20 +2,10 @@
 import type { Page } from '@playwright/test';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { CREATE_HIGHLIGHT_TABLE, HIGHLIGHT_TABLE } from '../../../src/databaseHelper/highlightStore';
+import type { HighlightRecord } from '../../../src/Model/highlightRecord';
 
 /** One highlight as the highlight table holds it. */
-export interface SeedHighlight {
-  id: string;
-  chapterId: number;
-  column: string;
-  start: number;
-  end: number;
-  quote: string;
-  colour: string;
-  note: string;
-  created: number;
-  changed: number;
-}
+export type SeedHighlight = HighlightRecord;
 
 let engine: Promise<SqlJsStatic> | undefined;
 

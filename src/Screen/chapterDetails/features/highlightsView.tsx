@@ -5,7 +5,7 @@ import { label } from '../../../localization/Demo_Localization';
 import { HIGHLIGHT_COLOURS, type HighlightColour } from '../../../Model/highlightRecord';
 import { Dialog, DialogButton } from '../../../toolkit/dialog';
 import { useL10n } from '../../../app/l10n';
-import { domPoint, firstVisibleOffset, forgetBlocks, textOffsetOf } from '../textPositions';
+import { blockIndex, domPoint, firstVisibleOffset, forgetBlocks, textOffsetOf } from '../textPositions';
 import type { Highlights, Selected } from './highlights';
 import { panelColor } from './parts';
 
@@ -32,18 +32,6 @@ export const NOTE_MARK = 'reader-mark-note';
 
 function paintsHighlights(): boolean {
   return typeof Highlight === 'function' && typeof CSS !== 'undefined' && 'highlights' in CSS;
-}
-
-/** Index of the last of the ascending `starts` at or before `offset`. */
-function blockAt(starts: readonly number[], offset: number): number {
-  let lo = 0;
-  let hi = starts.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (starts[mid]! <= offset) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
 }
 
 /** The first of `count` blocks, in drawing order, whose bottom is below `y` (binary search on their rects). */
@@ -119,7 +107,7 @@ class MarkPainter {
     const perBlock: Piece[][] = blocks.map(() => []);
     for (const { record, at } of placed) {
       const names = record.note.trim() ? [markName(record.colour), NOTE_MARK] : [markName(record.colour)];
-      for (let i = blockAt(starts, at.start); i < blocks.length && starts[i]! < at.end; i++) {
+      for (let i = blockIndex(starts, at.start); i < blocks.length && starts[i]! < at.end; i++) {
         perBlock[i]!.push({
           start: Math.max(at.start, starts[i]!),
           end: Math.min(at.end, starts[i + 1] ?? length),
