@@ -37,7 +37,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build -c tests/reliability/support/vite.config.ts --logLevel warn && npx vite preview -c tests/reliability/support/vite.config.ts --port ${PORT} --strictPort --host 127.0.0.1`,
+    command: `npx vite build -c tests/reliability/support/vite.config.ts --logLevel warn && npx vite preview -c tests/reliability/support/vite.config.ts --port ${PORT} --strictPort --bypass-lock --host 127.0.0.1`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 180_000,
