@@ -119,8 +119,11 @@ test('the notes list groups by chapter in reading order, filters by colour and t
       reader(page).evaluate((r, words) => {
         const body = r.querySelector('[data-testid="reader-body"]')!;
         const blocks = r.querySelectorAll('.reader-block');
-        const node = blocks[blocks.length - 1]!.firstChild as Text;
+        // The text arrives after the screen: nothing to measure until its last block is drawn.
+        const node = blocks[blocks.length - 1]?.firstChild;
+        if (!(node instanceof Text)) return false;
         const at = node.data.lastIndexOf(words);
+        if (at < 0) return false;
         const range = document.createRange();
         range.setStart(node, at);
         range.setEnd(node, at + words.length);
