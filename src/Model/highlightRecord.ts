@@ -30,5 +30,7 @@ export interface HighlightStore {
   forChapter(chapterId: number, column: string): Promise<HighlightRecord[]>;
   /** Insert, or replace the record with the same id. */
   put(record: HighlightRecord): Promise<boolean>;
+  /** `put` for many records at once (a restore), in as few commits as the store can; one answer per record. */
+  putMany(records: readonly HighlightRecord[]): Promise<boolean[]>;
   remove(id: string): Promise<boolean>;
 }

@@ -150,25 +150,25 @@ export async function restoreBackup(
   }
 
   const existing = await src.highlights.all();
+  const puts: { record: HighlightRecord; from: string; updates: boolean }[] = [];
   for (const h of doc.highlights) {
     const here = existing.find((e) => e.id === h.id) ?? existing.find((e) => sameStretch(e, h));
     if (here && here.changed >= h.changed) continue;
     // The same stretch made on two phones keeps the id it has here, so it stays one item.
     const record = here ? { ...h, id: here.id } : h;
-    const stored = await src.highlights.put(record);
-    if (!stored) {
-      counts.failed++;
-      log.warn(`backup: highlight ${h.id} not restored: storage refused it`);
-      continue;
-    }
-    if (here) {
-      existing[existing.indexOf(here)] = record;
-      counts.updated++;
-    } else {
-      existing.push(record);
-      counts.notes++;
-    }
+    if (here) existing[existing.indexOf(here)] = record;
+    else existing.push(record);
+    puts.push({ record, from: h.id, updates: here !== undefined });
   }
+  // In a few commits, not one per highlight: a backup of a thousand notes restores at once.
+  const stored = await src.highlights.putMany(puts.map((p) => p.record));
+  puts.forEach((p, i) => {
+    if (!stored[i]) {
+      counts.failed++;
+      log.warn(`backup: highlight ${p.from} not restored: storage refused it`);
+    } else if (p.updates) counts.updated++;
+    else counts.notes++;
+  });
 
   const pos = doc.position;
   const posHere = prefs.getInt(STORAGE_KEYS.indicatorId);

@@ -6,7 +6,7 @@ import {
   type HighlightRecord,
   type HighlightStore,
 } from '../Model/highlightRecord';
-import type { Row, SqliteConnection } from '../platform/ports/sqlite';
+import type { Row, SqliteConnection, SqlValue } from '../platform/ports/sqlite';
 import { bookmarkHelper } from './bookmarkDbHelper';
 import type { DbDeps } from './copiedDatabase';
 
@@ -30,11 +30,28 @@ const COLUMNS =
   'id, chapter_id, lang_column, start_offset, end_offset, quote, colour, note, created, changed';
 
 // The newer change of the same highlight wins, so a slower tab never puts back an older version.
-const UPSERT = `INSERT INTO ${HIGHLIGHT_TABLE} (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-  ON CONFLICT(id) DO UPDATE SET chapter_id = excluded.chapter_id, lang_column = excluded.lang_column,
+const ROW = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const ON_CONFLICT = `ON CONFLICT(id) DO UPDATE SET chapter_id = excluded.chapter_id, lang_column = excluded.lang_column,
   start_offset = excluded.start_offset, end_offset = excluded.end_offset, quote = excluded.quote,
   colour = excluded.colour, note = excluded.note, created = excluded.created, changed = excluded.changed
   WHERE excluded.changed >= ${HIGHLIGHT_TABLE}.changed`;
+const UPSERT = `INSERT INTO ${HIGHLIGHT_TABLE} (${COLUMNS}) VALUES ${ROW}
+  ${ON_CONFLICT}`;
+/** Rows per statement of a batch: 900 bound values, under the oldest engines' limit of 999. */
+export const PUT_BATCH = 90;
+
+const valuesOf = (h: HighlightRecord): SqlValue[] => [
+  h.id,
+  h.chapterId,
+  h.column,
+  h.start,
+  h.end,
+  h.quote,
+  h.colour,
+  h.note,
+  h.created,
+  h.changed,
+];
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const isColour = (v: unknown): v is HighlightColour =>
@@ -217,20 +234,33 @@ export class SqliteHighlightStore implements HighlightStore {
       this.deps.log.warn(`highlight ${String(h.id)} not stored: the record is malformed`);
       return Promise.resolve(false);
     }
-    return this.write(h.id, (db) =>
-      db.execute(UPSERT, [
-        h.id,
-        h.chapterId,
-        h.column,
-        h.start,
-        h.end,
-        h.quote,
-        h.colour,
-        h.note,
-        h.created,
-        h.changed,
-      ]),
-    );
+    return this.write(h.id, (db) => db.execute(UPSERT, valuesOf(h)));
+  }
+
+  /**
+   * Many records (a restore) in a few statements: each is one commit of up to `PUT_BATCH` rows, all
+   * stored or none, instead of a commit per record. The answers line up with `records`.
+   */
+  putMany(records: readonly HighlightRecord[]): Promise<boolean[]> {
+    const stored = records.map(() => false);
+    const sound: number[] = [];
+    records.forEach((h, i) => {
+      if (validHighlight(h)) sound.push(i);
+      else this.deps.log.warn(`highlight ${String(h.id)} not stored: the record is malformed`);
+    });
+    const writes: Promise<void>[] = [];
+    for (let k = 0; k < sound.length; k += PUT_BATCH) {
+      const part = sound.slice(k, k + PUT_BATCH);
+      const sql = `INSERT INTO ${HIGHLIGHT_TABLE} (${COLUMNS}) VALUES ${part.map(() => ROW).join(', ')}
+  ${ON_CONFLICT}`;
+      const params = part.flatMap((i) => valuesOf(records[i]!));
+      writes.push(
+        this.write(`batch of ${part.length}`, (db) => db.execute(sql, params)).then((ok) => {
+          for (const i of part) stored[i] = ok;
+        }),
+      );
+    }
+    return Promise.all(writes).then(() => stored);
   }
 
   remove(id: string): Promise<boolean> {

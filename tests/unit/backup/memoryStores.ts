@@ -37,6 +37,9 @@ export class MemoryHighlights implements HighlightStore {
     this.records.set(record.id, { ...record });
     return Promise.resolve(true);
   }
+  putMany(records: readonly HighlightRecord[]): Promise<boolean[]> {
+    return Promise.all(records.map((r) => this.put(r)));
+  }
   remove(id: string): Promise<boolean> {
     return Promise.resolve(this.records.delete(id));
   }

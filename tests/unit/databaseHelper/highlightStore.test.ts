@@ -1,7 +1,11 @@
 // The highlight store on real SQLite (sql.js over memory files): its table beside the bookmarks, newer changes winning, bad rows and refusals.
 import { describe, expect, it } from 'vitest';
 import { bookmarkHelper } from '../../../src/databaseHelper/bookmarkDbHelper';
-import { highlightStoreOf, SqliteHighlightStore } from '../../../src/databaseHelper/highlightStore';
+import {
+  highlightStoreOf,
+  PUT_BATCH,
+  SqliteHighlightStore,
+} from '../../../src/databaseHelper/highlightStore';
 import type { HighlightRecord } from '../../../src/Model/highlightRecord';
 import { SqlJsPort } from '../../../src/platform/web/sqljs';
 import { sqlJs, withShippedDatabases, world } from '../Screen/fakes';
@@ -60,6 +64,31 @@ describe('the highlight store', () => {
     expect(await store.forChapter(3, 'de_Description')).toEqual([
       record({ note: 'newer', colour: 'green', changed: 3000 }),
     ]);
+  });
+
+  it('putMany stores many across statement batches, one answer per record, never an older change', async () => {
+    const { w, store } = await made();
+    await store.put(record({ id: 'h5', note: 'newer here', changed: 9000 }));
+    const many = Array.from({ length: PUT_BATCH * 2 + 5 }, (_, i) =>
+      record({ id: `h${i}`, start: i * 2, end: i * 2 + 1, quote: 'x', changed: 5000 }),
+    );
+    const bad = record({ id: 'bad', start: 9, end: 3 });
+    const answers = await store.putMany([...many.slice(0, 50), bad, ...many.slice(50)]);
+    expect(answers).toHaveLength(many.length + 1);
+    expect(answers.filter((a) => !a)).toHaveLength(1);
+    expect(answers[50]).toBe(false);
+    expect(w.log.warnings.filter((m) => m.includes('bad not stored'))).toHaveLength(1);
+    const all = await store.all();
+    expect(all).toHaveLength(many.length);
+    expect(all.find((h) => h.id === 'h5')?.note).toBe('newer here');
+    // A refused batch answers false for each of its records and stores none of them.
+    const write = w.files.writeFile.bind(w.files);
+    w.files.writeFile = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    expect(await store.putMany([record({ id: 'r1', start: 900 }), record({ id: 'r2', start: 950 })])).toEqual(
+      [false, false],
+    );
+    w.files.writeFile = write;
+    expect(await store.all()).toHaveLength(many.length);
   });
 
   it('remove drops the one id; removing it again is no failure', async () => {

@@ -33,6 +33,7 @@ const refusingHighlights: HighlightStore = {
   all: () => Promise.resolve([]),
   forChapter: () => Promise.resolve([]),
   put: () => Promise.resolve(false),
+  putMany: (rs) => Promise.resolve(rs.map(() => false)),
   remove: () => Promise.resolve(false),
 };
 

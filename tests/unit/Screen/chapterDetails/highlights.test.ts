@@ -53,6 +53,9 @@ class ScriptedStore implements HighlightStore {
     this.rows = [...this.rows.filter((x) => x.id !== r.id), r];
     return Promise.resolve(true);
   }
+  putMany(rs: readonly HighlightRecord[]): Promise<boolean[]> {
+    return Promise.all(rs.map((r) => this.put(r)));
+  }
   remove(id: string): Promise<boolean> {
     if (this.refuse) return Promise.resolve(false);
     this.rows = this.rows.filter((x) => x.id !== id);
