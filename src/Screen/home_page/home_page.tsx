@@ -12,7 +12,7 @@ import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
 import { ScreenState } from '../../toolkit/screenState';
 import { BookMarkButton } from '../../widgets/bookMarkButton';
-import { MenuActions, MenuButton, SideMenuFrame, toggleMenu } from '../../widgets/common';
+import { MenuActions, MenuButton, SIDE_MENU_LABELS, SideMenuFrame, toggleMenu } from '../../widgets/common';
 import { AppName, SearchIconButton } from '../../widgets/headerRow';
 import { SmallButton } from '../../widgets/smallButton';
 import { AdmobService } from '../admob_service';
@@ -194,9 +194,6 @@ function BookTitle({ book }: { book: Category }): ReactNode {
   );
 }
 
-/** The menu's entries, in its face. */
-const MENU_LABELS = ['Dark Mode', 'Privacy Policy', 'Rate Us', 'Share App', 'About Us', 'Backup'];
-
 /**
  * The first screen's texts of the home screen in their faces, laid out unseen under the splash once
  * the books are read. A face's first use (fetching it, setting it up for shaping, a system font
@@ -237,7 +234,7 @@ export function HomeWarmUp(): ReactNode {
       <span style={face(10, 500)}>
         {label('pinned')} {label('bookMark')}
       </span>
-      {MENU_LABELS.map((k) => (
+      {SIDE_MENU_LABELS.map((k) => (
         <span key={k} style={face(20, 300)}>
           {label(k)}
         </span>
