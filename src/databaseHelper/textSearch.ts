@@ -95,28 +95,41 @@ export class LibraryTextSearch {
     const column = columnFor('chapterText', code);
     let read = this.texts.get(column);
     if (!read) this.texts.set(column, (read = new Map<number, string | null>()));
+    await this.readById('Id', column, ids, read, 'texts');
+    for (const id of ids) if (!read.has(id)) read.set(id, null);
+  }
+
+  /**
+   * Reads `column` of the chapter rows `ids` into `into`, by the rows' `key` column: a few hundred
+   * ids a statement (bound, through the id index). A column that cannot be read is said once.
+   */
+  private async readById(
+    key: 'Id' | 'Category_Id',
+    column: string,
+    ids: readonly number[],
+    into: Map<number, string | null>,
+    what: string,
+  ): Promise<void> {
     try {
       const db = await this.deps.database();
       for (let i = 0; i < ids.length; i += TEXTS_PER_STATEMENT) {
         const part = ids.slice(i, i + TEXTS_PER_STATEMENT);
         const rows = await db.select(
-          `SELECT Id, ${column} FROM ${DETAIL_TABLE} WHERE Id IN (${part.map(() => '?').join(', ')})`,
+          `SELECT ${key}, ${column} FROM ${DETAIL_TABLE} WHERE Id IN (${part.map(() => '?').join(', ')})`,
           part,
         );
         for (const r of rows) {
-          const id = r.Id;
-          if (typeof id === 'number' && !read.has(id)) read.set(id, textColumn(r, DETAIL_TABLE, column));
+          const k = r[key];
+          if (typeof k === 'number' && !into.has(k)) into.set(k, textColumn(r, DETAIL_TABLE, column));
         }
-        for (const id of part) if (!read.has(id)) read.set(id, null);
       }
     } catch (e) {
       if (!this.unreadable.has(column)) {
         this.unreadable.add(column);
         this.deps.log.warn(
-          `search: the texts of "${column}" could not be read (${message(e)}); read as empty`,
+          `search: the ${what} of "${column}" could not be read (${message(e)}); read as empty`,
         );
       }
-      for (const id of ids) if (!read.has(id)) read.set(id, null);
     }
   }
   private readonly unreadable = new Set<string>();
@@ -145,29 +158,7 @@ export class LibraryTextSearch {
     const column = columnFor('detailTitle', code);
     let read = this.titles.get(column);
     if (!read) this.titles.set(column, (read = new Map<number, string | null>()));
-    const ids = [...oneByBook.values()];
-    try {
-      const db = await this.deps.database();
-      for (let i = 0; i < ids.length; i += TEXTS_PER_STATEMENT) {
-        const part = ids.slice(i, i + TEXTS_PER_STATEMENT);
-        const rows = await db.select(
-          `SELECT Category_Id, ${column} FROM ${DETAIL_TABLE} WHERE Id IN (${part.map(() => '?').join(', ')})`,
-          part,
-        );
-        for (const r of rows) {
-          const book = r.Category_Id;
-          if (typeof book === 'number' && !read.has(book))
-            read.set(book, textColumn(r, DETAIL_TABLE, column));
-        }
-      }
-    } catch (e) {
-      if (!this.unreadable.has(column)) {
-        this.unreadable.add(column);
-        this.deps.log.warn(
-          `search: the titles of "${column}" could not be read (${message(e)}); read as empty`,
-        );
-      }
-    }
+    await this.readById('Category_Id', column, [...oneByBook.values()], read, 'titles');
     for (const book of oneByBook.keys()) if (!read.has(book)) read.set(book, null);
   }
 
