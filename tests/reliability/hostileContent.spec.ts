@@ -93,7 +93,11 @@ for (const lang of LANGUAGES) {
     r = screen(page, 'DetailPage');
     await expect(r.getByTestId('reader')).toHaveAttribute('data-chapter-id', '2');
     await expect(r.getByTestId('chapter-card')).toBeVisible();
-    if (lang.code === 'en') expect((await text(r.getByTestId('chapter-text'))).endsWith(MEGA_END)).toBe(true);
+    // The reader draws a long chapter's first screens first and the rest over the next frames.
+    if (lang.code === 'en')
+      await expect
+        .poll(async () => (await text(r.getByTestId('chapter-text'))).endsWith(MEGA_END))
+        .toBe(true);
     await r.getByRole('button', { name: hostileLabel('Next Chapter >>>') }).click();
     r = screen(page, 'DetailPage');
     await expect(r.getByTestId('reader')).toHaveAttribute('data-chapter-id', '3');
