@@ -46,11 +46,11 @@ async function main(): Promise<number> {
     await buildPages();
     log('built the app and the bench pages');
   }
-  const library = ensureLibrary(cfg.library, !cfg.reuseLibrary, log);
-  const firstRunLibrary = ensureLibrary(cfg.firstRunLibrary, !cfg.reuseLibrary, log);
+  const library = await ensureLibrary(cfg.library, !cfg.reuseLibrary, log);
+  const firstRunLibrary = await ensureLibrary(cfg.firstRunLibrary, !cfg.reuseLibrary, log);
   log(`libraries: ${(library.bytes / 1e6).toFixed(1)} MB and ${(firstRunLibrary.bytes / 1e6).toFixed(1)} MB`);
   const smallLibrary = wanted(cfg, 'P10', 'P11')
-    ? ensureLibrary(cfg.smallLibrary, !cfg.reuseLibrary, log)
+    ? await ensureLibrary(cfg.smallLibrary, !cfg.reuseLibrary, log)
     : undefined;
 
   const results = new Map<RowId, RowResult>();

@@ -13,9 +13,10 @@ export const WORKER_SOURCE = 'src/platform/web/serviceWorker/sw.js';
 
 /**
  * The library: large, needed only until the app has its own copy, and so never precached with the
- * app's files. The worker serves it apart (see the worker's source).
+ * app's files. The worker serves it apart (see the worker's source). Its books companion goes the same
+ * way: it is read only while a copy is made, from the same origin as the library it must match.
  */
-export const LIBRARY_ASSETS: readonly string[] = ['assets/lorem_lpsum.db'];
+export const LIBRARY_ASSETS: readonly string[] = ['assets/lorem_lpsum.db', 'assets/lorem_lpsum.books.db'];
 
 /** Where Workbox writes the shell's list into the worker. */
 const INJECTION_POINT = 'self.__WB_MANIFEST';

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { BOOKS_COMPANION_DB, writeBooksCompanion } from '../../tools/lib/companion';
 import { LIBRARIES, REPO } from './paths';
 
 export interface LibrarySpec {
@@ -56,7 +57,11 @@ function read(dir: string): Written | undefined {
  * The library for `spec`, made by `npm run content:synthetic`. The tool is deterministic (fixed
  * seed), so a folder already holding the same parameters is used as it is unless `fresh`.
  */
-export function ensureLibrary(spec: LibrarySpec, fresh: boolean, log: (s: string) => void): Library {
+export async function ensureLibrary(
+  spec: LibrarySpec,
+  fresh: boolean,
+  log: (s: string) => void,
+): Promise<Library> {
   const dir = join(LIBRARIES, spec.name);
   let written = read(dir);
   const complete = existsSync(join(dir, 'lorem_lpsum.db')) && existsSync(join(dir, 'bookmark.db'));
@@ -89,6 +94,14 @@ export function ensureLibrary(spec: LibrarySpec, fresh: boolean, log: (s: string
       throw new Error(`content:synthetic failed: ${r.stderr.trim().split('\n').pop() ?? ''}`);
     written = read(dir);
     if (!written) throw new Error(`content:synthetic wrote no synthetic.json in ${dir}`);
+  }
+  // A library kept from before the tool wrote books companions (or a newer file beside an old one) gets
+  // one made from it, as the tool makes it: seconds, not the minutes of the whole library.
+  const companion = join(dir, BOOKS_COMPANION_DB);
+  const library = join(dir, 'lorem_lpsum.db');
+  if (!existsSync(companion) || statSync(companion).mtimeMs < statSync(library).mtimeMs) {
+    log(`library ${spec.name}: writing its books companion`);
+    await writeBooksCompanion(dir);
   }
   return {
     spec,

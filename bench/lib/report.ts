@@ -101,7 +101,7 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
     target: '≤ 1.15×',
   },
   P11: {
-    measure: 'first run at 2, 20 and 200 MB: copy + open + first getCategory',
+    measure: 'first run at 2, 20 and 200 MB: copy + open + getCategory; books read vs the splash end',
     baseline: 'reading the same bytes from the asset',
     target: '200 MB ≤ 2×; grid data ready when the splash ends at every size',
   },

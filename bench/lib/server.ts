@@ -37,14 +37,21 @@ function fileUnder(root: string, urlPath: string): string | undefined {
   }
 }
 
-/** Serve on a free loopback port; `library` holds lorem_lpsum.db and bookmark.db. */
+/** The files a library folder answers for (a library without a books companion answers 404 for it). */
+const LIBRARY_FILES: ReadonlySet<string> = new Set([
+  '/assets/lorem_lpsum.db',
+  '/assets/lorem_lpsum.books.db',
+  '/assets/bookmark.db',
+]);
+
+/** Serve on a free loopback port; `library` holds lorem_lpsum.db, its books companion and bookmark.db. */
 export function startServer(library: string): Promise<BenchServer> {
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     let file: string | undefined;
     // Databases are read fresh on every request, as from a device's package, never from a cache.
     let cache = 'no-cache';
-    if (path === '/assets/lorem_lpsum.db' || path === '/assets/bookmark.db') {
+    if (LIBRARY_FILES.has(path)) {
       file = join(library, path.slice('/assets/'.length));
       cache = 'no-store';
     } else if (path.startsWith('/__bench/')) {

@@ -8,8 +8,11 @@ import { createWebServices } from '../../src/platform/web/webServices';
 export interface FirstRunBench {
   /** Remove the stored databases, as on a device that never ran the app. */
   clear(): Promise<void>;
-  /** Copy + open + first getCategory; milliseconds, and the books found. */
-  app(): Promise<{ ms: number; books: number }>;
+  /**
+   * Copy + open + a getCategory on the copy (`ms`), and when the first getCategory answered (`booksMs`: on a
+   * first run from the books companion while the copy streams); milliseconds, and the books found.
+   */
+  app(): Promise<{ ms: number; booksMs: number; books: number }>;
   /** Fetch the asset and read all its bytes; milliseconds, and the bytes read. */
   asset(): Promise<{ ms: number; bytes: number }>;
 }
@@ -30,8 +33,13 @@ window.__vbFirstRun = {
   async app() {
     const services = await createWebServices();
     const start = performance.now();
-    const books = await new DatabaseHelper(services).getCategory();
-    return { ms: performance.now() - start, books: books.length };
+    const helper = new DatabaseHelper(services);
+    const early = await helper.getCategory();
+    const booksMs = performance.now() - start;
+    await helper.database();
+    const books = await helper.getCategory();
+    if (books.length !== early.length) throw new Error(`${early.length} books early, ${books.length} copied`);
+    return { ms: performance.now() - start, booksMs, books: books.length };
   },
   async asset() {
     const start = performance.now();

@@ -1,5 +1,6 @@
 // The library-size rows: the renderer's resident memory with a small and a large library (P10), and the
-// first run (copy + open + first getCategory) at three sizes against reading the same bytes (P11).
+// first run (copy + open + getCategory) at three sizes against reading the same bytes, and when the grid's
+// books were read against the splash's end (P11).
 import { readFileSync } from 'node:fs';
 import type { Browser } from '@playwright/test';
 import { AppPage, SEL } from '../lib/app';
@@ -8,7 +9,6 @@ import type { Config } from '../lib/config';
 import type { Library } from '../lib/library';
 import { ms, ROWS, times, type RowResult } from '../lib/report';
 import { median, pairedRatios, round } from '../lib/stats';
-import { measureStarts } from './firstRun';
 
 const MB = 1e6;
 
@@ -120,10 +120,50 @@ interface FirstRunAtSize {
   appMs: number;
   readMs: number;
   ratio: number;
+  /** When the first getCategory answered, from the start of the timed first run. */
+  booksMs: number;
+  /** On a watched start from empty storage: the book list read, before (negative) or after the splash's end. */
+  readyVsSplashMs: number;
   ready: boolean;
 }
 
-/** Copy + open + first getCategory against fetching and reading the same asset, then one watched start. */
+/** The app's mark of its first book list read (see the content database helper). */
+const BOOKS_READ_MARK = 'velmora: books read';
+
+interface WatchedStart {
+  splashGoneAt: number;
+  booksReadAt: number;
+  framesBetween: number;
+}
+
+/** One start from empty storage, watched from the first frame: the books' mark against the splash's end. */
+async function watchedStart(browser: Browser, url: string): Promise<WatchedStart> {
+  const context = await newContext(browser, { watchSplash: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => window.__vb.splash().gridPaintedAt !== undefined, undefined, {
+      timeout: 120_000,
+      polling: 200,
+    });
+    return await page.evaluate((mark) => {
+      const w = window.__vb.splash();
+      const read = performance.getEntriesByName(mark, 'mark')[0];
+      return {
+        splashGoneAt: w.splashGoneAt ?? NaN,
+        booksReadAt: read ? read.startTime : NaN,
+        framesBetween: w.framesBetween ?? NaN,
+      };
+    }, BOOKS_READ_MARK);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Copy + open + getCategory against fetching and reading the same asset (and when the first getCategory
+ * answered), then one watched start.
+ */
 async function firstRunAt(
   browser: Browser,
   cfg: Config,
@@ -134,6 +174,7 @@ async function firstRunAt(
   const context = await newContext(browser);
   const app: number[] = [];
   const base: number[] = [];
+  const books: number[] = [];
   try {
     const page = await context.newPage();
     const fresh = async (): Promise<void> => {
@@ -150,21 +191,38 @@ async function firstRunAt(
         throw new Error(`getCategory gave ${a.books} books, not ${lib.spec.books}`);
       app.push(a.ms);
       base.push(b.ms);
-      log(`P11 ${(lib.bytes / MB).toFixed(1)} MB run ${i + 1}: ${ms(a.ms)} vs ${ms(b.ms)} to read it`);
+      books.push(a.booksMs);
+      log(
+        `P11 ${(lib.bytes / MB).toFixed(1)} MB run ${i + 1}: ${ms(a.ms)} vs ${ms(b.ms)} to read it; ` +
+          `books at ${ms(a.booksMs)}`,
+      );
     }
   } finally {
     await context.close();
   }
   // Whether the grid's data is there when the splash ends, on a start from empty storage.
-  const watched = await measureStarts(browser, { ...cfg, runs: 1, throttle: 1 }, url, () => undefined);
-  const ready = watched.starts['1']!.every((w) => w.framesBetween === 0);
+  const w = await watchedStart(browser, url);
+  const readyVsSplashMs = w.booksReadAt - w.splashGoneAt;
+  log(
+    `P11 ${(lib.bytes / MB).toFixed(1)} MB start: books read at ${ms(w.booksReadAt)}, splash gone at ` +
+      `${ms(w.splashGoneAt)}, grid ${w.framesBetween} frames after it`,
+  );
   return {
     bytes: lib.bytes,
     appMs: median(app),
     readMs: median(base),
     ratio: median(pairedRatios({ app, base })),
-    ready,
+    booksMs: median(books),
+    readyVsSplashMs,
+    ready: w.framesBetween === 0 && readyVsSplashMs < 0,
   };
+}
+
+/** "1.2 s before the splash's end" or "0.3 s after it". */
+function againstSplash(a: FirstRunAtSize): string {
+  const d = a.readyVsSplashMs;
+  if (!Number.isFinite(d)) return 'not read';
+  return `${ms(Math.abs(d))} ${d < 0 ? 'before' : 'after'} the splash's end`;
 }
 
 export async function measureFirstRunSizes(
@@ -182,7 +240,12 @@ export async function measureFirstRunSizes(
     id: 'P11',
     ...ROWS.P11,
     cells: {
-      app: at.map((a) => `${mb(a)} ${ms(a.appMs)}${a.ready ? '' : ' (not ready)'}`).join('; '),
+      app: at
+        .map(
+          (a) =>
+            `${mb(a)} ${ms(a.appMs)}, books at ${ms(a.booksMs)}, ${againstSplash(a)}${a.ready ? '' : ' (not ready)'}`,
+        )
+        .join('; '),
       base: at.map((a) => ms(a.readMs)).join('; '),
       ratio: at.map((a) => times(a.ratio)).join('; '),
       throttled: '—',
@@ -193,6 +256,8 @@ export async function measureFirstRunSizes(
       largestAppMs: round(largest.appMs),
       largestReadMs: round(largest.readMs),
       largestRatio: round(largest.ratio, 3),
+      largestBooksMs: round(largest.booksMs),
+      largestBooksReadVsSplashEndMs: round(largest.readyVsSplashMs),
       gridDataReadyAtSplashEnd: allReady,
     },
     samples: { sizes: at },

@@ -70,3 +70,13 @@ export type DetailColumn = (typeof DETAIL_COLUMNS)[number]['name'];
 export type RecordFields<C extends ColumnDef> = {
   readonly [D in C as D['name']]: D['type'] extends 'INTEGER' ? number | null : string | null;
 };
+
+/**
+ * The home grid's books as a small database file of their own, written beside the library by the content
+ * tool: a first start (or a replacement) answers the grid from it while the library's copy streams in.
+ */
+export const BOOKS_COMPANION_DB = 'lorem_lpsum.books.db';
+/** The companion's one-row table: the first bytes of the library it was made from (`head`, a blob). */
+export const COMPANION_HEADER_TABLE = 'library_header';
+/** How many of the library's first bytes the companion keeps: SQLite's whole file header. */
+export const LIBRARY_HEADER_BYTES = 100;

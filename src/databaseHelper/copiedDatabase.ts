@@ -12,6 +12,7 @@ import {
   type SqlitePort,
 } from '../platform/ports/sqlite';
 import { describeError as why } from '../platform/ports/errors';
+import { COMPANION_HEADER_TABLE, LIBRARY_HEADER_BYTES } from '../Model/schema';
 
 export interface DbDeps {
   files: FilesPort;
@@ -41,6 +42,13 @@ export interface CopiedDatabaseOptions {
    * packaged file is replaced at start. Only for files the app never writes.
    */
   versioned?: boolean;
+  /**
+   * A small database beside the asset (its name under "assets/") holding the first screen's table of the
+   * same library, and the library's first bytes: while a streamed copy runs, `earlyDatabase()` answers from
+   * it, opened in memory, when those bytes are the ones being copied. Missing, damaged or another library's,
+   * it is ignored with one log line, and the early reads wait for the copy.
+   */
+  companion?: string;
 }
 
 /** Where SQLite keeps `user_version` in a database file's header: 4 bytes, big-endian. */
@@ -52,6 +60,44 @@ export function headerVersion(head: Uint8Array): number | undefined {
   if (head.length < USER_VERSION_OFFSET + 4) return undefined;
   for (let i = 0; i < magic.length; i++) if (head[i] !== magic.charCodeAt(i)) return undefined;
   return new DataView(head.buffer, head.byteOffset, head.byteLength).getUint32(USER_VERSION_OFFSET, false);
+}
+
+/** How many first bytes of the library the companion keeps, to be compared with the copy's own. */
+const LIBRARY_HEAD = LIBRARY_HEADER_BYTES;
+
+/** The same bytes, in the same order. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+/**
+ * The stream as it is, its first `n` bytes handed to `settle` as they pass (fewer when it is shorter); the
+ * returned `settle` hands over what came, for a stream cancelled, failed or cut short.
+ */
+function tapHead(
+  source: ReadableStream<Uint8Array>,
+  n: number,
+  settle: (head: Uint8Array) => void,
+): { stream: ReadableStream<Uint8Array>; settle: () => void } {
+  const got = new Uint8Array(n);
+  let have = 0;
+  const stream = source.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        if (have < n) {
+          const take = Math.min(chunk.byteLength, n - have);
+          got.set(chunk.subarray(0, take), have);
+          have += take;
+          if (have === n) settle(got);
+        }
+        controller.enqueue(chunk);
+      },
+      flush() {
+        settle(got.subarray(0, have));
+      },
+    }),
+  );
+  return { stream, settle: () => settle(got.subarray(0, have)) };
 }
 
 const isDamage = (e: unknown): boolean => e instanceof DatabaseDamagedError;
@@ -78,6 +124,12 @@ export class CopiedDatabase {
    * (site data cleared) or was damaged while the app runs is made afresh once instead of failing every
    * statement until the next start.
    */
+  /** While a streamed copy runs: the companion opened in memory, or undefined where it cannot answer. */
+  private companion?: Promise<SqliteConnection | undefined>;
+  /** Early readers waiting for a copy to begin (or for the connection, when none is needed). */
+  private companionWaiters: ((c: Promise<SqliteConnection | undefined>) => void)[] = [];
+  /** The companion's trouble is in the log already. */
+  private companionSaid = false;
   private readonly mending: SqliteConnection = {
     select: (sql, params) => this.attempt((c) => c.select(sql, params)),
     execute: (sql, params) => this.attempt((c) => c.execute(sql, params)),
@@ -95,11 +147,98 @@ export class CopiedDatabase {
     return this.mending;
   }
 
+  /**
+   * For the first screen's reads only: the connection, or, while a first copy (or a replacement) streams
+   * in, the companion of the very library being copied, until the copy is complete and opened. Statements
+   * the companion cannot answer (a table it does not hold) go to the copy.
+   */
+  async earlyDatabase(): Promise<SqliteConnection> {
+    if (this.connection) return this.mending;
+    const full = this.database();
+    const settled = full.then(
+      () => undefined,
+      () => undefined,
+    );
+    const offered =
+      this.companion ??
+      new Promise<SqliteConnection | undefined>((resolve) => this.companionWaiters.push(resolve));
+    const companion = await Promise.race([settled, offered]);
+    if (!companion) return full;
+    return {
+      select: (sql, params) =>
+        companion.select(sql, params).catch(async (e: unknown) => {
+          // Dropped meanwhile (the copy is open now), or a statement it cannot answer.
+          if (this.companion) this.sayCompanion(`it cannot answer (${why(e)})`);
+          return (await full).select(sql, params);
+        }),
+      execute: async (sql, params) => (await full).execute(sql, params),
+      close: () => Promise.resolve(),
+    };
+  }
+
   private current(): Promise<SqliteConnection> {
     if (this.connection) return Promise.resolve(this.connection);
     const run = this.queue.then(() => this.obtain());
-    this.queue = run.catch(() => undefined);
+    const done = run.finally(() => this.dropCompanion());
+    this.queue = done.catch(() => undefined);
     return run;
+  }
+
+  /** The copy is open (or failed): the companion has served its turn, and nobody waits for one. */
+  private dropCompanion(): void {
+    for (const resolve of this.companionWaiters.splice(0)) resolve(Promise.resolve(undefined));
+    const companion = this.companion;
+    this.companion = undefined;
+    void companion?.then((c) => c?.close()).catch(() => undefined);
+  }
+
+  private sayCompanion(what: string): void {
+    if (this.companionSaid) return;
+    this.companionSaid = true;
+    this.deps.log.warn(
+      `${this.options.name}: the books companion ${this.options.companion} is not used: ${what}; the first screen waits for the copy`,
+    );
+  }
+
+  /** Offer the companion to early readers while the copy whose first bytes are `head` streams in. */
+  private offerCompanion(head: Promise<Uint8Array>): void {
+    // A second copy in one start (the first was removed underneath): the first one's companion goes.
+    void this.companion?.then((c) => c?.close()).catch(() => undefined);
+    const opening = this.openCompanion(head);
+    this.companion = opening;
+    for (const resolve of this.companionWaiters.splice(0)) resolve(opening);
+  }
+
+  private async openCompanion(head: Promise<Uint8Array>): Promise<SqliteConnection | undefined> {
+    const { assets, sqlite } = this.deps;
+    let bytes: Uint8Array;
+    let db: SqliteConnection;
+    try {
+      bytes = await assets.loadBytes(`assets/${this.options.companion}`);
+      db = await sqlite.openInMemory(bytes);
+    } catch (e) {
+      this.sayCompanion(why(e));
+      return undefined;
+    }
+    try {
+      const [row] = await db.select(`SELECT "head" FROM "${COMPANION_HEADER_TABLE}" LIMIT 1`);
+      const kept = row?.head;
+      const library = await head;
+      const mine = headerVersion(bytes);
+      const theirs = headerVersion(library);
+      let wrong: string | undefined;
+      if (library.length < LIBRARY_HEAD) wrong = 'no library is being copied';
+      else if (mine !== theirs) wrong = `it is version ${mine}, the library version ${theirs}`;
+      else if (!(kept instanceof Uint8Array) || !sameBytes(kept, library.subarray(0, LIBRARY_HEAD)))
+        wrong = 'it was made from another library file';
+      if (wrong === undefined) return db;
+      // Another tab's copy came first: nothing streams, and nothing needs telling.
+      if (library.length > 0) this.sayCompanion(wrong);
+    } catch (e) {
+      this.sayCompanion(why(e));
+    }
+    await db.close().catch(() => undefined);
+    return undefined;
   }
 
   private async attempt<T>(run: (c: SqliteConnection) => Promise<T>): Promise<T> {
@@ -257,15 +396,15 @@ export class CopiedDatabase {
     } catch {
       // A directory that cannot be made is not fatal yet: the write below decides.
     }
-    // The library is large: on a small disk the app's own offline files come first.
-    if (this.options.inMemoryWhenUnwritable) await assets.offlineFilesSettled?.();
     const asset = this.assetPath;
-    if (files.copyPackaged) {
-      await files.copyPackaged(this.options.name, path, { replace });
+    if (!files.copyPackaged && files.writeStream && assets.loadStream) {
+      await this.copyStreamed(path, replace);
       return;
     }
-    if (files.writeStream && assets.loadStream) {
-      await files.writeStream(path, await this.fetched(assets.loadStream(asset)), { replace });
+    // The library is large: on a small disk the app's own offline files come first.
+    if (this.options.inMemoryWhenUnwritable) await assets.offlineFilesSettled?.();
+    if (files.copyPackaged) {
+      await files.copyPackaged(this.options.name, path, { replace });
       return;
     }
     const bytes = await this.fetched(assets.loadBytes(asset));
@@ -273,6 +412,28 @@ export class CopiedDatabase {
     if (this.options.inMemoryWhenUnwritable) this.packaged = bytes;
     await files.writeFile(path, bytes);
     this.packaged = undefined;
+  }
+
+  /** The asset streamed into the file; the companion is offered meanwhile, checked against the bytes copied. */
+  private async copyStreamed(path: string, replace: boolean): Promise<void> {
+    const { files, assets } = this.deps;
+    let giveHead: ((head: Uint8Array) => void) | undefined;
+    // Offered before the wait below, so the companion loads and opens while the app's files are stored.
+    if (this.options.companion) this.offerCompanion(new Promise((resolve) => (giveHead = resolve)));
+    try {
+      if (this.options.inMemoryWhenUnwritable) await assets.offlineFilesSettled?.();
+      let stream = await this.fetched(assets.loadStream!(this.assetPath));
+      let settle: (() => void) | undefined;
+      if (giveHead) ({ stream, settle } = tapHead(stream, LIBRARY_HEAD, giveHead));
+      try {
+        await files.writeStream!(path, stream, { replace });
+      } finally {
+        settle?.();
+      }
+    } finally {
+      // Nothing streamed (the asset failed, another tab's copy came first): the companion matches nothing.
+      giveHead?.(new Uint8Array(0));
+    }
   }
 
   /** The asset itself failing is no storage trouble: it is remembered so memory is not tried for it. */

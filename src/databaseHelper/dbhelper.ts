@@ -8,11 +8,11 @@ import {
   type ChapterEntry,
 } from '../Model/chapterEntry';
 import { detail, DETAIL_COLUMNS } from '../Model/detail';
-import { PREFIXED_LANGUAGES } from '../Model/schema';
+import { BOOKS_COMPANION_DB, PREFIXED_LANGUAGES } from '../Model/schema';
 import { columnFor } from '../Model/languageColumns';
 import type { LogPort } from '../platform/ports/log';
 import type { Row, SqlValue, SqliteConnection } from '../platform/ports/sqlite';
-import { sharedDatabase, type DbDeps } from './copiedDatabase';
+import { sharedDatabase, type CopiedDatabase, type DbDeps } from './copiedDatabase';
 
 export const CONTENT_DB = 'lorem_lpsum.db';
 
@@ -43,6 +43,14 @@ function reportMissing(
   log.warn(`${table}: no column ${missing.map((c) => `"${c}"`).join(', ')}; read as NULL`);
 }
 
+/** The user-timing mark of the first book list read in this page, for traces and the start's bench. */
+export const BOOKS_READ_MARK = 'velmora: books read';
+
+function markBooksRead(): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  if (performance.getEntriesByName(BOOKS_READ_MARK, 'mark').length === 0) performance.mark(BOOKS_READ_MARK);
+}
+
 export class DatabaseHelper {
   readonly table = 'tbl_detail';
   readonly categoryColumn = 'Category_Id';
@@ -50,15 +58,20 @@ export class DatabaseHelper {
 
   constructor(private readonly deps: DbDeps) {}
 
-  /** The open read-only connection, copying the asset on first use. */
-  database(): Promise<SqliteConnection> {
+  private shared(): CopiedDatabase {
     return sharedDatabase(this.deps, {
       name: CONTENT_DB,
       readOnly: true,
       onDamaged: 'replace',
       inMemoryWhenUnwritable: true,
       versioned: true,
-    }).database();
+      companion: BOOKS_COMPANION_DB,
+    });
+  }
+
+  /** The open read-only connection, copying the asset on first use. */
+  database(): Promise<SqliteConnection> {
+    return this.shared().database();
   }
 
   private byColumn(column: string): string {
@@ -66,7 +79,8 @@ export class DatabaseHelper {
   }
 
   private async books(sql: string): Promise<Category[]> {
-    const db = await this.database();
+    // The home grid's books: on a first run, from the library's small companion while the copy streams in.
+    const db = await this.shared().earlyDatabase();
     const rows = await db.select(sql);
     reportMissing(db, this.deps.log, 'tbl_category', CATEGORY_COLUMNS, rows);
     return rows.map((r) => Category.fromJson(r));
@@ -79,8 +93,10 @@ export class DatabaseHelper {
     return rows.map((r) => detail.fromJson(r));
   }
 
-  getCategory(): Promise<Category[]> {
-    return this.books('SELECT * FROM tbl_category');
+  async getCategory(): Promise<Category[]> {
+    const books = await this.books('SELECT * FROM tbl_category');
+    markBooksRead();
+    return books;
   }
 
   getDetail(bookId: number): Promise<detail[]> {

@@ -1,5 +1,6 @@
 // `npm run content`: validate content/books and write lorem_lpsum.db and bookmark.db.
 import { parseArgs } from 'node:util';
+import { BOOKS_COMPANION_DB, buildBooksCompanion } from './companion';
 import { buildBookmarkDb, buildContentDb } from './db-writer';
 import { writeFileAtomic } from './output';
 import { formatIssue, readLibrary, type Issue } from './source';
@@ -24,7 +25,7 @@ export interface BuildResult {
   written: string[];
 }
 
-/** Validate the sources; only if they are all valid write both databases. */
+/** Validate the sources; only if they are all valid write the databases. */
 export async function buildContent(options: BuildOptions): Promise<BuildResult> {
   const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
   const progress = (what: string) => (n: number) => log(`content: ${what} ${n} chapters…`);
@@ -40,13 +41,16 @@ export async function buildContent(options: BuildOptions): Promise<BuildResult> 
   const bookmark = await buildBookmarkDb();
   const written = [
     writeFileAtomic(options.out, CONTENT_DB, content),
+    // Beside the library, from its final bytes: the app's first screen while the library is copied.
+    writeFileAtomic(options.out, BOOKS_COMPANION_DB, await buildBooksCompanion(content)),
     writeFileAtomic(options.out, BOOKMARK_DB, bookmark),
   ];
   return { ok: true, errors, warnings, books: books.length, chapters, written };
 }
 
 const USAGE = `Usage: npm run content -- [--src <dir>] [--out <dir>]
-  Validates the book sources and writes ${CONTENT_DB} and ${BOOKMARK_DB}.
+  Validates the book sources and writes ${CONTENT_DB}, its books companion
+  ${BOOKS_COMPANION_DB} and ${BOOKMARK_DB}.
   --src <dir>  book sources (default content/books)
   --out <dir>  output folder (default public/assets)`;
 

@@ -103,7 +103,7 @@ function insertSql(table: string, columns: readonly ColumnDef[]): string {
 }
 
 /** Open a fresh in-memory database with the fixed file settings. */
-function freshDb(sqlite3: Sqlite3Static): Database {
+export function freshDb(sqlite3: Sqlite3Static): Database {
   const db = new sqlite3.oo1.DB(':memory:');
   // Set before the first table so every page has this size; no auto-vacuum, no WAL: nothing varies.
   db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
@@ -113,7 +113,7 @@ function freshDb(sqlite3: Sqlite3Static): Database {
 }
 
 /** The database as file bytes, then closed. */
-function exportAndClose(sqlite3: Sqlite3Static, db: Database): Uint8Array {
+export function exportAndClose(sqlite3: Sqlite3Static, db: Database): Uint8Array {
   try {
     return sqlite3.capi.sqlite3_js_db_export(db);
   } finally {

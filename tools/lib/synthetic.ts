@@ -3,6 +3,7 @@ import { Buffer } from 'node:buffer';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildBookmarkDb, ContentDbWriter } from './db-writer';
+import { BOOKS_COMPANION_DB, buildBooksCompanion } from './companion';
 import { writeFileAtomic } from './output';
 import type { ChapterRecord, LangText } from './records';
 import { LANGUAGES, type Language } from './schema';
@@ -268,6 +269,7 @@ export async function generateSyntheticLibrary(options: SyntheticOptions): Promi
   const indexMs = Math.round(writer.indexTime);
   const written = [
     writeFileAtomic(options.out, 'lorem_lpsum.db', content),
+    writeFileAtomic(options.out, BOOKS_COMPANION_DB, await buildBooksCompanion(content)),
     writeFileAtomic(options.out, 'bookmark.db', await buildBookmarkDb()),
     writeFileAtomic(
       options.out,

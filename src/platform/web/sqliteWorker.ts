@@ -481,9 +481,23 @@ async function warmUp(): Promise<void> {
   }
 }
 
+/**
+ * Requests that need the engine but touch no file (a database held in memory): while the engine loads they
+ * wait aside, so the file requests after them (a first copy's writes) are not held back meanwhile.
+ */
+const NO_FILES: ReadonlySet<RequestKind> = new Set(['openInMemory']);
+let engineSettled = false;
+
 let queue: Promise<unknown> = Promise.resolve();
 
 function answer(m: RequestMessage): void {
+  if (!engineSettled && NO_FILES.has(m.kind)) {
+    void started.then(
+      () => answer(m),
+      () => answer(m),
+    );
+    return;
+  }
   const handler = handlers[m.kind] as Handler<RequestKind>;
   // Still one request at a time and in order: a request for the engine holds back the ones after it.
   const ready = FILE_ONLY.has(m.kind) ? queue : queue.then(() => started);
@@ -523,6 +537,10 @@ let startFailed = false;
 });
 const started = start();
 started.catch(() => (startFailed = true));
+void started.then(
+  () => (engineSettled = true),
+  () => (engineSettled = true),
+);
 scope.onmessage = (ev: MessageEvent<RequestMessage>) => answer(ev.data);
 started.then(
   () => post({ type: 'ready', opfs: opfsReady, version: sqlite3.libversion() }),
