@@ -55,6 +55,8 @@ export async function buildBooksCompanion(library: Uint8Array): Promise<Uint8Arr
 
 /** Write the companion of the library in `dir` (its `lorem_lpsum.db`) beside it; returns its path. */
 export async function writeBooksCompanion(dir: string, libraryName = 'lorem_lpsum.db'): Promise<string> {
-  const library = readFileSync(join(dir, libraryName));
+  const file = readFileSync(join(dir, libraryName));
+  // A plain view of the Buffer: the engine's allocator takes typed arrays by their own constructor.
+  const library = new Uint8Array(file.buffer, file.byteOffset, file.byteLength);
   return writeFileAtomic(dir, BOOKS_COMPANION_DB, await buildBooksCompanion(library));
 }
