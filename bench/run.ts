@@ -5,6 +5,7 @@
 //   npm run bench -- --quick       the same code on small sizes, in about a minute (CI runs it)
 //   npm run bench -- --only P1,P2  some rows only; --runs N, --reader-lang, --search-lang, --reuse-library
 //   npm run bench -- --memory-profile  in Playwright's in-memory profiles instead of profiles on disk
+//   npm run bench -- --no-companion    the libraries' books companions answer 404 (a first run as before)
 //   (P14 to P16 run on a library of their own: a 4 MB paragraph, read-along chapters, 10 000 chapters;
 //   P10 and P11 add a 2 MB library beside the 20 MB and 200 MB ones)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -68,8 +69,9 @@ async function main(): Promise<number> {
     }
   };
   try {
-    const main = await startServer(library.dir);
-    const first = await startServer(firstRunLibrary.dir);
+    const served = { companion: cfg.companion };
+    const main = await startServer(library.dir, served);
+    const first = await startServer(firstRunLibrary.dir, served);
     servers.push(main, first);
     browser = await launch();
     const b = browser;
@@ -129,7 +131,7 @@ async function main(): Promise<number> {
       }
     }
     if (smallLibrary) {
-      const small = await startServer(smallLibrary.dir);
+      const small = await startServer(smallLibrary.dir, served);
       servers.push(small);
       const smallSide = { url: small.url, lib: smallLibrary };
       await attempt(['P10'], async () => [

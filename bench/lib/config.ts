@@ -30,6 +30,8 @@ export interface Config {
   /** Rows to run (all when empty). */
   only: string[];
   reuseLibrary: boolean;
+  /** Serve each library's books companion; without, the first run waits for the copy (the earlier way). */
+  companion: boolean;
   build: boolean;
   /** Measure in Playwright's in-memory profiles instead of profiles on disk. */
   memoryProfile: boolean;
@@ -59,7 +61,7 @@ export const ROW_IDS = [
 export type RowId = (typeof ROW_IDS)[number];
 
 const USAGE = `Usage: npm run bench -- [--quick] [--runs N] [--only P1,P2] [--reader-lang de] [--search-lang en]
-                       [--reuse-library] [--no-build] [--memory-profile]`;
+                       [--reuse-library] [--no-build] [--memory-profile] [--no-companion]`;
 
 export function parseConfig(argv: string[]): Config {
   const { values } = parseArgs({
@@ -73,6 +75,7 @@ export function parseConfig(argv: string[]): Config {
       'reuse-library': { type: 'boolean', default: false },
       'no-build': { type: 'boolean', default: false },
       'memory-profile': { type: 'boolean', default: false },
+      'no-companion': { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
     },
     strict: true,
@@ -133,6 +136,7 @@ export function parseConfig(argv: string[]): Config {
     reuseLibrary: values['reuse-library'],
     build: !values['no-build'],
     memoryProfile: values['memory-profile'],
+    companion: !values['no-companion'],
   };
 }
 

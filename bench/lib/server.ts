@@ -45,13 +45,16 @@ const LIBRARY_FILES: ReadonlySet<string> = new Set([
 ]);
 
 /** Serve on a free loopback port; `library` holds lorem_lpsum.db, its books companion and bookmark.db. */
-export function startServer(library: string): Promise<BenchServer> {
+export function startServer(library: string, options: { companion?: boolean } = {}): Promise<BenchServer> {
+  const withCompanion = options.companion ?? true;
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     let file: string | undefined;
     // Databases are read fresh on every request, as from a device's package, never from a cache.
     let cache = 'no-cache';
-    if (LIBRARY_FILES.has(path)) {
+    if (!withCompanion && path === '/assets/lorem_lpsum.books.db') {
+      file = undefined;
+    } else if (LIBRARY_FILES.has(path)) {
       file = join(library, path.slice('/assets/'.length));
       cache = 'no-store';
     } else if (path.startsWith('/__bench/')) {

@@ -182,13 +182,13 @@ describe('npm run content (the command)', () => {
   const run = (...args: string[]) =>
     spawnSync(tsx, ['tools/build-content.ts', ...args], { cwd: REPO, encoding: 'utf8', timeout: 60_000 });
 
-  it('exits 0 and writes both files for valid sources', () => {
+  it('exits 0 and writes the library, its books companion and the bookmark file for valid sources', () => {
     const out = tempDir();
     const r = run('--src', FIXTURE_BOOKS, '--out', out);
     expect(r.stderr).toBe('');
     expect(r.status).toBe(0);
     expect(r.stdout).toMatch(/2 books, 4 chapters/);
-    expect(readdirSync(out).sort()).toEqual(['bookmark.db', 'lorem_lpsum.db']);
+    expect(readdirSync(out).sort()).toEqual(['bookmark.db', 'lorem_lpsum.books.db', 'lorem_lpsum.db']);
   });
 
   it('exits non-zero and names the file and field of every error', () => {
