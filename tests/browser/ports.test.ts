@@ -216,6 +216,25 @@ describe('the streamed copy', () => {
   });
 });
 
+describe('an in-memory open while the engine still loads', () => {
+  it('holds back none of the first copy sent after it, and still opens', async () => {
+    const bytes = await emptyDatabase();
+    const big = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 17) & 255);
+    const { files, sqlite } = webPorts();
+    const done: string[] = [];
+    const opening = sqlite.openInMemory(bytes).then((c) => (done.push('open'), c));
+    const dir = await files.databaseDirectory();
+    await files.mkdir(dir);
+    const path = joinPath(dir, 'lorem_lpsum.db');
+    await files.writeStream(path, chunked(big, 65_536));
+    done.push('copy');
+    const db = await opening;
+    expect(done).toEqual(['copy', 'open']);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await files.readFile(path)).toEqual(big);
+  });
+});
+
 describe('a streamed copy larger than the worker flushes at once', () => {
   it('arrives byte for byte across the flush points, with chunks in flight, and its head is a database', async () => {
     const { sqlJs } = await import('../unit/platform/ports/files.contract');
