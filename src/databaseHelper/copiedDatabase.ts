@@ -2,6 +2,7 @@
 // First uses are serialised so two overlapping calls copy once, and the copy is complete before any open.
 // The copy is streamed where the platform can (never the whole file in memory), and a versioned database
 // (the books) is copied again when the packaged file carries a higher version than the installed copy.
+// While such a copy streams, the first screen's reads may come from a small companion of the same library.
 import { firstBytes, type AssetsPort } from '../platform/ports/assets';
 import { dirname, joinPath, type FilesPort } from '../platform/ports/files';
 import type { LogPort } from '../platform/ports/log';
@@ -119,17 +120,17 @@ export class CopiedDatabase {
   private opened = false;
   /** Its removal is already in the log, so the fresh copy does not say it again. */
   private goneSaid = false;
-  /**
-   * What the helpers hold: each statement runs on the current connection, and a copy that vanished
-   * (site data cleared) or was damaged while the app runs is made afresh once instead of failing every
-   * statement until the next start.
-   */
   /** While a streamed copy runs: the companion opened in memory, or undefined where it cannot answer. */
   private companion?: Promise<SqliteConnection | undefined>;
   /** Early readers waiting for a copy to begin (or for the connection, when none is needed). */
   private companionWaiters: ((c: Promise<SqliteConnection | undefined>) => void)[] = [];
   /** The companion's trouble is in the log already. */
   private companionSaid = false;
+  /**
+   * What the helpers hold: each statement runs on the current connection, and a copy that vanished
+   * (site data cleared) or was damaged while the app runs is made afresh once instead of failing every
+   * statement until the next start.
+   */
   private readonly mending: SqliteConnection = {
     select: (sql, params) => this.attempt((c) => c.select(sql, params)),
     execute: (sql, params) => this.attempt((c) => c.execute(sql, params)),

@@ -29,7 +29,8 @@ export async function buildBooksCompanion(library: Uint8Array): Promise<Uint8Arr
     if (ddl.length === 0) throw new Error(`companion: the library has no table ${CATEGORY_TABLE}`);
     for (const [sql] of ddl) if (typeof sql === 'string') out.exec(sql);
     const version = Number(source.selectValue('PRAGMA user_version'));
-    const rows = source.selectArrays(`SELECT * FROM "${CATEGORY_TABLE}" ORDER BY rowid`) as Cell[][];
+    // The statement the grid runs on the library, so the rows come in the order it sees them.
+    const rows = source.selectArrays(`SELECT * FROM "${CATEGORY_TABLE}"`) as Cell[][];
     out.exec('BEGIN');
     if (rows.length > 0) {
       const marks = rows[0]!.map(() => '?').join(', ');
