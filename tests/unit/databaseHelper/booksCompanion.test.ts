@@ -115,6 +115,23 @@ describe('the books companion on a first run', () => {
     expect(w.assets.loads.slice(loads)).not.toContain(COMPANION);
   });
 
+  it("the phone's byte-for-byte copy from the package is awaited, and the companion never fetched", async () => {
+    const bytes = await library(3);
+    const w = world();
+    w.assets.files.set(LIBRARY, bytes);
+    w.assets.files.set(COMPANION, await buildBooksCompanion(bytes));
+    let copied = 0;
+    Object.assign(w.files, {
+      copyPackaged: async (name: string, path: string): Promise<void> => {
+        copied++;
+        await w.files.writeFile(path, w.assets.files.get(`assets/${name}`)!);
+      },
+    });
+    expect(await new DatabaseHelper(w.services).getCategory()).toHaveLength(2);
+    expect(copied).toBe(1);
+    expect(w.assets.loads).not.toContain(COMPANION);
+  });
+
   const random = (n: number): Uint8Array => Uint8Array.from({ length: n }, (_, i) => (i * 7919 + 13) % 256);
   const IGNORED: {
     what: string;
