@@ -419,13 +419,34 @@ export class CopiedDatabase {
   private async copyStreamed(path: string, replace: boolean): Promise<void> {
     const { files, assets } = this.deps;
     let giveHead: ((head: Uint8Array) => void) | undefined;
+    /** The packaged file's first bytes asked for alone, when they came before the stream's. */
+    let asked: Uint8Array | undefined;
     // Offered before the wait below, so the companion loads and opens while the app's files are stored.
-    if (this.options.companion) this.offerCompanion(new Promise((resolve) => (giveHead = resolve)));
+    if (this.options.companion) {
+      this.offerCompanion(new Promise((resolve) => (giveHead = resolve)));
+      // Its check need not wait for the stream either: the same file's first bytes, asked for alone.
+      void assets.loadHead?.(this.assetPath, LIBRARY_HEAD).then(
+        (head) => {
+          if (head.length < LIBRARY_HEAD || !giveHead) return;
+          asked = head;
+          giveHead(head);
+        },
+        () => undefined,
+      );
+    }
     try {
       if (this.options.inMemoryWhenUnwritable) await assets.offlineFilesSettled?.();
       let stream = await this.fetched(assets.loadStream!(this.assetPath));
       let settle: (() => void) | undefined;
-      if (giveHead) ({ stream, settle } = tapHead(stream, LIBRARY_HEAD, giveHead));
+      if (giveHead) {
+        const give = giveHead;
+        ({ stream, settle } = tapHead(stream, LIBRARY_HEAD, (head) => {
+          give(head);
+          // The file changed between the two answers (a new library put up meanwhile): the companion
+          // matched the other one, so the first screen waits for this copy after all.
+          if (asked && !sameBytes(asked, head.subarray(0, LIBRARY_HEAD))) this.dropCompanion();
+        }));
+      }
       try {
         await files.writeStream!(path, stream, { replace });
       } finally {

@@ -23,21 +23,26 @@ interface Streaming {
   w: World;
   /** Let the held copy finish. */
   release: () => void;
+  /** With `holdFirstChunk`: let the first chunk go (the rest still waits for `release`). */
+  releaseFirst: () => void;
 }
 
 /**
  * A world whose library copy streams, as in the browser, and is held before its last chunk until released:
  * the first bytes have passed, the file is not there yet.
  */
-function streaming(w: World): Streaming {
+function streaming(w: World, options: { holdFirstChunk?: boolean } = {}): Streaming {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
+  let releaseFirst!: () => void;
+  const first = new Promise<void>((r) => (releaseFirst = r));
   Object.assign(w.assets, {
     loadStream: async (path: string): Promise<ReadableStream<Uint8Array>> => {
       const bytes = await w.assets.loadBytes(path);
       const cut = Math.min(bytes.length, 4096);
       return new ReadableStream<Uint8Array>({
         async start(controller) {
+          if (options.holdFirstChunk && path === LIBRARY) await Promise.race([first, held]);
           controller.enqueue(bytes.slice(0, cut));
           if (path === LIBRARY) await held;
           controller.enqueue(bytes.slice(cut));
@@ -61,7 +66,7 @@ function streaming(w: World): Streaming {
       await w.files.writeFile(path, whole);
     },
   });
-  return { w, release };
+  return { w, release, releaseFirst };
 }
 
 describe('the books companion on a first run', () => {
@@ -84,6 +89,42 @@ describe('the books companion on a first run', () => {
     expect(await db.getCategory()).toEqual(early);
     expect(w.files.files.get(CONTENT)).toEqual(bytes);
     expect(w.log.warnings).toEqual([]);
+  });
+
+  it("with the library's first bytes asked for alone, the grid need not wait for the stream to begin", async () => {
+    const bytes = await library(3);
+    const { w, release } = streaming(world(), { holdFirstChunk: true });
+    w.assets.files.set(LIBRARY, bytes);
+    w.assets.files.set(COMPANION, await buildBooksCompanion(bytes));
+    Object.assign(w.assets, {
+      loadHead: async (path: string, n: number) => (await w.assets.loadBytes(path)).slice(0, n),
+    });
+    const db = new DatabaseHelper(w.services);
+    expect((await db.getCategory()).map((b) => b.Id)).toEqual([1, 2]);
+    release();
+    expect(await db.getDetail(1)).toHaveLength(2);
+    expect(w.log.warnings).toEqual([]);
+  });
+
+  it('a library put up between its first bytes and the stream: the companion is dropped, the grid waits', async () => {
+    const bytes = await library(3);
+    const other = await library(
+      3,
+      `INSERT INTO tbl_category (Id, Title) VALUES (3, '${'Lorem '.repeat(2000)}');`,
+    );
+    const { w, release, releaseFirst } = streaming(world(), { holdFirstChunk: true });
+    w.assets.files.set(LIBRARY, bytes);
+    // The first bytes and the companion are the newer library's; the stream had begun with the older.
+    w.assets.files.set(COMPANION, await buildBooksCompanion(other));
+    Object.assign(w.assets, { loadHead: () => Promise.resolve(other.slice(0, 100)) });
+    const db = new DatabaseHelper(w.services);
+    expect(await db.getCategory()).toHaveLength(3);
+    releaseFirst();
+    await new Promise((r) => setTimeout(r, 10));
+    const books = db.getCategory();
+    expect(await settledSoon(books)).toBe('pending');
+    release();
+    expect((await books).map((b) => b.Id)).toEqual([1, 2]);
   });
 
   it('a replacement of an older copy answers the grid from the new library while it streams', async () => {
