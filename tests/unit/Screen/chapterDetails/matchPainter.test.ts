@@ -45,8 +45,8 @@ describe('matchesIn', () => {
     expect(offsetsByBlock(text, query, starts)).toEqual(want);
   });
 
-  it('gives every block exactly the marks that cutting the runs gives it', () => {
-    fc.assert(
+  it('gives every block exactly the marks that cutting the runs gives it', async () => {
+    await fc.assert(
       fc.property(
         fc.stringMatching(/^[ab\n ]{0,80}$/),
         fc.constantFrom('a', 'b', 'ab', 'a b', 'b\na', ' '),
@@ -72,9 +72,9 @@ describe('moreMatchesThan', () => {
     expect(runs.matchCount > n).toBe(want);
   });
 
-  it('counts only marks that hold characters, as the match count does', () => {
+  it('counts only marks that hold characters, as the match count does', async () => {
     // A query of spaces marks empty stretches too, before the runs are compacted.
-    fc.assert(
+    await fc.assert(
       fc.property(
         fc.stringMatching(/^[ab ]{0,40}$/),
         fc.constantFrom('a', ' ', 'a  b', 'ab'),
