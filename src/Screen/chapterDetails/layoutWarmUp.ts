@@ -154,6 +154,8 @@ export function keepNearBlocksLaidOut(container: HTMLElement): () => void {
     if (waiting.length > 0) cancelLayout ??= later(layOne);
   };
   const soon = (): void => {
+    // Every block laid out and kept so: nothing comes near that is not laid out already.
+    if (container.dataset.keepLaidOut === 'true' && container.dataset.laidOut === 'true') return;
     cancelCheck ??= later(check);
   };
   root.addEventListener('scroll', soon, { passive: true });
