@@ -129,11 +129,14 @@ export async function measureOpenAndScroll(
       // The scroll's baseline is the same text as a page of paragraphs, as other web readers draw it.
       await s.stat.setup({ ...s.copy, paragraphs: true }, true);
       await s.stat.idle(500, 60_000);
-      const bs = await s.stat.page.evaluate(([sel, px, t]) => window.__vb.scrollRun(sel, px, t), [
-        STATIC_SEL.scroller,
-        cfg.scrollPxPerFrame,
-        cfg.scrollMs,
-      ] as const);
+      // Traced as well when the app's scroll is, so both pay the tracing's cost.
+      const bs = await traced(s.stat.page, `static scroll ${rate}x`, () =>
+        s.stat.page.evaluate(([sel, px, t]) => window.__vb.scrollRun(sel, px, t), [
+          STATIC_SEL.scroller,
+          cfg.scrollPxPerFrame,
+          cfg.scrollMs,
+        ] as const),
+      );
       await s.stat.cdp.set(1);
       await s.stat.reset();
       await s.stat.setup(s.copy, false);

@@ -253,3 +253,32 @@ test.describe('read-along on a long chapter', () => {
       .toBeGreaterThan(0);
   });
 });
+
+test.describe('screenshots of a long chapter', () => {
+  for (const look of [
+    { name: 'light', prefs: {} },
+    { name: 'dark', prefs: { Dark_Mode: pref.bool(false) } },
+    { name: 'ar', prefs: { languageCode: pref.text('ar') } },
+  ]) {
+    test(`scrolled into it, then searched for one letter (${look.name})`, async ({ page }, info) => {
+      const reader = await openLong(page, look.prefs);
+      const body = reader.getByTestId('reader-body');
+      await body.evaluate((el) => (el.scrollTop = el.scrollHeight * 0.4));
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`long-${look.name}.png`) });
+      await reader.getByTestId('reader-search-button').click();
+      await reader.getByRole('searchbox').fill('e');
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              (CSS as unknown as { highlights: Map<string, Set<unknown>> }).highlights.get('reader-search')
+                ?.size ?? 0,
+          ),
+        )
+        .toBeGreaterThan(100);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`long-${look.name}-search.png`) });
+    });
+  }
+});

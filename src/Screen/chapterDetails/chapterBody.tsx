@@ -22,7 +22,7 @@ import { drawRuns } from '../../widgets/highlightedText';
 import { CompletionView } from './completionView';
 import { underlayOf } from './features/partViews';
 import { joinSeams, keepNearBlocksLaidOut, warmUpBlocks } from './layoutWarmUp';
-import { MARK_ELEMENTS_MAX, paintMatches, paintsHighlights } from './matchPainter';
+import { MARK_ELEMENTS_MAX, moreMatchesThan, paintMatches, paintsHighlights } from './matchPainter';
 import type { DetailPage1 } from './DetailPage1';
 import type { PositionKeeper } from './positionKeeper';
 import { blockStarts, blocksHolding, cutIntoBlocks } from './textBlocks';
@@ -99,6 +99,27 @@ interface TextProps {
   drawAll?: boolean;
 }
 
+/**
+ * Whether the blocks the warm-up lays out stay laid out (the box's "data-keep-laid-out"): from the
+ * warm-up's start until the drawn blocks or their style change, which lets them all go in that very
+ * drawing, so the new layout covers the visible part only. Kept blocks are neither laid out again
+ * nor watched by the browser while scrolling, as on a plain page.
+ */
+function useKeptLayout(
+  blocks: readonly unknown[],
+  starts: readonly number[],
+  p: Pick<TextProps, 'size' | 'spacing' | 'lineHeight' | 'alignIndex' | 'width'>,
+): { on: boolean; start: () => void } {
+  const layout = useMemo(
+    () => ({}),
+    // One key per drawn layout: the blocks (text and marks), where they start, and the style.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [blocks, starts, p.size, p.spacing, p.lineHeight, p.alignIndex, p.width],
+  );
+  const [keptFor, setKeptFor] = useState<object>();
+  return { on: keptFor === layout, start: () => setKeptFor(layout) };
+}
+
 /** The chapter text as highlighted runs; scrolling and header changes never redraw it. */
 const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
   const cuts = useMemo(() => blockStarts(p.text, BLOCK_CHARS, BLOCK_MAX_CHARS), [p.text]);
@@ -109,7 +130,7 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
   // Typing stays responsive on long chapters: the marks follow when the browser has time.
   const query = useDeferredValue(p.query);
   const runs = useMemo(() => highlightOccurrences(p.text, query).compact(), [p.text, query]);
-  const painted = useMemo(() => runs.matchCount > MARK_ELEMENTS_MAX && paintsHighlights(), [runs]);
+  const painted = useMemo(() => moreMatchesThan(runs, MARK_ELEMENTS_MAX) && paintsHighlights(), [runs]);
   const plain = useMemo(() => cutIntoBlocks(HighlightRuns.plain(p.text), starts), [p.text, starts]);
   const blocks = useMemo(
     () => (painted ? plain : cutIntoBlocks(runs, starts)),
@@ -165,13 +186,16 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
     setSeams(undefined);
     return joinSeams(m, p.text, cuts, (drawn, done) => setSeams({ cuts, drawn, done }));
   }, [p.text, cuts, p.size, p.spacing, p.width]);
+  const keepLaidOut = useKeptLayout(blocks, starts, p);
   // Heights change with the text and its style, not with the marks; they are final once the seams are.
   useEffect(() => {
     const el = box.current;
     if (!el) return;
     el.dataset.laidOut = 'false';
     if (!seamsDone) return;
+    keepLaidOut.start();
     return warmUpBlocks(el, () => (el.dataset.laidOut = 'true'));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the keeper follows the warm-up, not the reverse
   }, [seamsDone, starts, p.text, p.size, p.spacing, p.lineHeight, p.alignIndex, p.width]);
   useEffect(() => {
     const el = box.current;
@@ -197,6 +221,7 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
         data-testid="chapter-text"
         data-align={align}
         data-all-drawn={allDrawn ? undefined : 'false'}
+        data-keep-laid-out={keepLaidOut.on ? 'true' : undefined}
         style={{ position: 'relative', color: css(p.color ?? ColorsRes.black), ...typography }}
       >
         {blocks.slice(0, count).map((runs, i) => (

@@ -13,7 +13,8 @@ const later = (fn: () => void): (() => void) => whenIdle(fn, IDLE_WAIT_MS);
 /**
  * Blocks the browser skips off screen (content-visibility) have only an estimated height until they
  * are first drawn, and offsets over them would not mean the same text next time. Each batch is laid
- * out for one frame, after which the browser keeps its real height. Returns a cancel function.
+ * out for one frame, after which the browser keeps its real height, and is marked "data-kept": the
+ * container decides whether kept blocks stay laid out. Returns a cancel function.
  */
 export function warmUpBlocks(container: HTMLElement, onDone: () => void): () => void {
   const blocks = Array.from(container.children) as HTMLElement[];
@@ -30,7 +31,11 @@ export function warmUpBlocks(container: HTMLElement, onDone: () => void): () => 
     }
     for (const b of batch) b.dataset.warm = 'true';
     addPostFrameCallback(() => {
-      for (const b of batch) delete b.dataset.warm;
+      for (const b of batch) {
+        delete b.dataset.warm;
+        // Laid out: it stays so while the container keeps its layout ("data-keep-laid-out").
+        b.dataset.kept = 'true';
+      }
       if (cancelled) return;
       if (next < blocks.length) later(step);
       else onDone();
@@ -39,15 +44,15 @@ export function warmUpBlocks(container: HTMLElement, onDone: () => void): () => 
   later(step);
   return () => {
     cancelled = true;
-    for (const b of blocks) delete b.dataset.warm;
+    for (const b of blocks) {
+      delete b.dataset.warm;
+      delete b.dataset.kept;
+    }
   };
 }
 
-/** How far beyond the visible part blocks are kept laid out: two screens each way. */
-const NEAR_MARGIN = '200% 0px';
-
 /** The element that scrolls `el`: the first ancestor whose content can scroll vertically. */
-function scrollParent(el: HTMLElement): HTMLElement | undefined {
+export function scrollParent(el: HTMLElement): HTMLElement | undefined {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const y = getComputedStyle(p).overflowY;
     if (y === 'auto' || y === 'scroll') return p;
@@ -55,55 +60,123 @@ function scrollParent(el: HTMLElement): HTMLElement | undefined {
   return undefined;
 }
 
+/** How far beyond the visible part blocks are kept laid out: two screens each way. */
+const NEAR_SCREENS = 2;
+
+/**
+ * The indexes [first, last] of the blocks that reach into `top`..`bottom` (viewport y), found by
+ * halves: blocks stack down the column in order. Undefined when none does.
+ */
+export function blocksWithin(
+  blocks: readonly Element[],
+  top: number,
+  bottom: number,
+): [number, number] | undefined {
+  let lo = 0;
+  let hi = blocks.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (blocks[mid]!.getBoundingClientRect().bottom > top) hi = mid;
+    else lo = mid + 1;
+  }
+  const first = lo;
+  hi = blocks.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (blocks[mid]!.getBoundingClientRect().top < bottom) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo > first ? [first, lo - 1] : undefined;
+}
+
 /**
  * A block that comes near the visible part is laid out while the page is idle, and one that goes
  * far away is let go again. The browser would otherwise lay out each block in the frame that
  * scrolls onto it, a long frame on a slow phone; and keeping every block laid out would make each
- * change of text size lay out the whole chapter at once. Returns a cancel function.
+ * change of text size lay out the whole chapter at once. Which blocks are near is looked up by
+ * halves once the page is idle after a scroll or a new layout, not watched per block: an observer
+ * on each of a long chapter's blocks cost more of every scrolled frame than anything else did.
+ * Returns a cancel function.
  */
 export function keepNearBlocksLaidOut(container: HTMLElement): () => void {
   const root = scrollParent(container);
-  if (typeof IntersectionObserver !== 'function' || !root) return () => undefined;
-  // The latest word on each block, in the order they came near or went away.
-  const changes = new Map<HTMLElement, boolean>();
-  let cancel: (() => void) | undefined;
-  const apply = (): void => {
-    cancel = undefined;
-    // Blocks let go cost nothing; one block coming near is laid out per idle slice, so no slice
-    // outlasts a frame on a slow phone.
-    let laidOut = false;
-    for (const [el, near] of changes) {
-      if (near && laidOut) break;
-      changes.delete(el);
-      if (!near) {
-        delete el.dataset.near;
-        continue;
-      }
-      el.dataset.near = 'true';
-      laidOut = true;
-    }
-    // Laid out here, in idle time, rather than in a frame that scrolls.
-    if (laidOut) void container.offsetHeight;
-    if (changes.size > 0) cancel = later(apply);
-  };
-  const observer = new IntersectionObserver(
-    (entries) => {
-      for (const e of entries) {
-        const el = e.target as HTMLElement;
-        changes.delete(el);
-        changes.set(el, e.isIntersecting);
-      }
-      cancel ??= later(apply);
-    },
-    { root, rootMargin: NEAR_MARGIN },
-  );
+  if (!root) return () => undefined;
   const blocks = Array.from(container.children) as HTMLElement[];
-  for (const b of blocks) observer.observe(b);
+  const index = new Map(blocks.map((b, i) => [b, i]));
+  const near = new Set<HTMLElement>();
+  const kept = (el: HTMLElement): boolean =>
+    el.dataset.kept === 'true' && container.dataset.keepLaidOut === 'true';
+  /** Near blocks not laid out yet, nearest to the visible part first. */
+  let waiting: HTMLElement[] = [];
+  let cancelCheck: (() => void) | undefined;
+  let cancelLayout: (() => void) | undefined;
+  let cancelled = false;
+  // One block coming near is laid out per idle slice, so no slice outlasts a frame on a slow phone.
+  const layOne = (): void => {
+    cancelLayout = undefined;
+    const el = waiting.shift();
+    if (cancelled || !el) return;
+    el.dataset.near = 'true';
+    near.add(el);
+    // Laid out here, in idle time, rather than in a frame that scrolls.
+    void container.offsetHeight;
+    if (waiting.length > 0) cancelLayout = later(layOne);
+  };
+  const check = (): void => {
+    cancelCheck = undefined;
+    if (cancelled) return;
+    const view = root.getBoundingClientRect();
+    const reach = NEAR_SCREENS * view.height;
+    const span = blocksWithin(blocks, view.top - reach, view.bottom + reach);
+    const inSpan = (el: HTMLElement): boolean => {
+      const i = index.get(el)!;
+      return span !== undefined && i >= span[0] && i <= span[1];
+    };
+    // Blocks let go cost nothing.
+    for (const el of near) {
+      if (inSpan(el)) continue;
+      near.delete(el);
+      delete el.dataset.near;
+    }
+    waiting = [];
+    if (span) {
+      const [first, last] = span;
+      const seen = blocksWithin(blocks, view.top, view.bottom) ?? [first, first];
+      // Outwards from the visible blocks, below before above at each step.
+      for (let d = 0; seen[1] + d <= last || seen[0] - d >= first; d++) {
+        for (const i of d === 0 ? range(seen[0], seen[1]) : [seen[1] + d, seen[0] - d]) {
+          const el = blocks[i];
+          if (i >= first && i <= last && el && !near.has(el) && !kept(el)) waiting.push(el);
+        }
+      }
+    }
+    // A slice already waiting takes the new list: re-arming it on every look would starve it while scrolling.
+    if (waiting.length > 0) cancelLayout ??= later(layOne);
+  };
+  const soon = (): void => {
+    // Every block laid out and kept so: nothing comes near that is not laid out already.
+    if (container.dataset.keepLaidOut === 'true' && container.dataset.laidOut === 'true') return;
+    cancelCheck ??= later(check);
+  };
+  root.addEventListener('scroll', soon, { passive: true });
+  // Heights that change move the blocks: look again.
+  const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(soon) : undefined;
+  resized?.observe(container);
+  soon();
   return () => {
-    observer.disconnect();
-    cancel?.();
+    cancelled = true;
+    root.removeEventListener('scroll', soon);
+    resized?.disconnect();
+    cancelCheck?.();
+    cancelLayout?.();
     for (const b of blocks) delete b.dataset.near;
   };
+}
+
+function range(from: number, to: number): number[] {
+  const out: number[] = [];
+  for (let i = from; i <= to; i++) out.push(i);
+  return out;
 }
 
 /**

@@ -1,5 +1,7 @@
 // Search matches painted as a CSS highlight over the reader's plain text blocks, near the screen first.
 import type { HighlightRuns } from '../../Helper/highlight';
+import { whenIdle } from '../../toolkit/frames';
+import { blocksWithin, scrollParent } from './layoutWarmUp';
 
 /**
  * Above this many matches they are painted as a CSS highlight over the plain text instead of one
@@ -8,43 +10,60 @@ import type { HighlightRuns } from '../../Helper/highlight';
 export const MARK_ELEMENTS_MAX = 1000;
 /** The highlight's name; reader.css gives it the match colours. */
 const MATCH_HIGHLIGHT = 'reader-search';
+/** Blocks further than the screen waits for idle time at most this long. */
+const IDLE_WAIT_MS = 200;
 
 export function paintsHighlights(): boolean {
   return typeof Highlight === 'function' && typeof CSS !== 'undefined' && 'highlights' in CSS;
 }
 
-/** Each block's matches as offsets inside it, [start, end, start, end, …]; a match over a block end is cut. */
-function matchesByBlock(runs: HighlightRuns, starts: readonly number[]): number[][] {
-  const out: number[][] = starts.map(() => []);
+/** Whether `runs` hold more than `n` marked runs with characters; stops counting there. */
+export function moreMatchesThan(runs: HighlightRuns, n: number): boolean {
   const marks = runs.markBounds;
-  let b = 0;
-  for (let k = 0; k < marks.length; k += 2) {
-    const end = marks[k + 1]!;
-    for (let from = marks[k]!; from < end;) {
-      while (b + 1 < starts.length && starts[b + 1]! <= from) b++;
-      const to = Math.min(end, starts[b + 1] ?? Infinity);
-      out[b]!.push(from - starts[b]!, to - starts[b]!);
-      from = to;
-    }
+  if (marks.length <= 2 * n) return false;
+  let count = 0;
+  for (let k = 0; k < marks.length; k += 2) if (marks[k + 1]! > marks[k]! && ++count > n) return true;
+  return false;
+}
+
+/**
+ * The matches of the block [from, to) as offsets inside it, [start, end, start, end, …]; a match
+ * over a block end is cut there. `marks` holds ordered, non-overlapping stretches, so the first
+ * one reaching into the block is found by halves.
+ */
+export function matchesIn(marks: readonly number[], from: number, to: number): number[] {
+  let lo = 0;
+  let hi = marks.length >> 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (marks[2 * mid + 1]! > from) hi = mid;
+    else lo = mid + 1;
+  }
+  const out: number[] = [];
+  for (let k = 2 * lo; k < marks.length && marks[k]! < to; k += 2) {
+    const start = Math.max(marks[k]!, from);
+    const end = Math.min(marks[k + 1]!, to);
+    if (end > start) out.push(start - from, end - from);
   }
   return out;
 }
 
 /**
  * Paint the matched runs over the plain blocks in `box` (one text node each, cut at `starts`): the
- * blocks on and near the screen at once, the others when they come near. Returns the undo.
+ * blocks on the screen at once, those a screen above and below in idle time, the others when a
+ * scroll brings them near. Only the blocks' own ranges are made, when they are painted. Returns the undo.
  */
 export function paintMatches(box: HTMLElement, runs: HighlightRuns, starts: readonly number[]): () => void {
   const highlight = new Highlight();
   CSS.highlights.set(MATCH_HIGHLIGHT, highlight);
-  const perBlock = matchesByBlock(runs, starts);
+  const marks = runs.markBounds;
   const blocks = Array.from(box.children);
   const painted = new Set<number>();
   const paint = (i: number): void => {
     const node = blocks[i]?.firstChild;
-    const offsets = perBlock[i];
-    if (!node || !offsets || painted.has(i)) return;
+    if (!node || i >= starts.length || painted.has(i)) return;
     painted.add(i);
+    const offsets = matchesIn(marks, starts[i]!, starts[i + 1] ?? Infinity);
     for (let k = 0; k < offsets.length; k += 2) {
       highlight.add(
         new StaticRange({
@@ -57,21 +76,45 @@ export function paintMatches(box: HTMLElement, runs: HighlightRuns, starts: read
     }
   };
   // A screen above and below the visible part: a flick lands on painted matches.
-  const H = window.innerHeight;
-  blocks.forEach((el, i) => {
-    const r = el.getBoundingClientRect();
-    if (r.bottom >= -H && r.top <= 2 * H) paint(i);
-  });
-  const index = new Map(blocks.map((el, i) => [el, i]));
-  const near = new IntersectionObserver(
-    (entries) => {
-      for (const e of entries) if (e.isIntersecting) paint(index.get(e.target) ?? -1);
-    },
-    { rootMargin: '100% 0px' },
-  );
-  for (const el of blocks) near.observe(el);
+  const near = (): [number, number] | undefined => {
+    const H = window.innerHeight;
+    return blocksWithin(blocks, -H, 2 * H);
+  };
+  const seen = blocksWithin(blocks, 0, window.innerHeight);
+  if (seen) for (let i = seen[0]; i <= seen[1]; i++) paint(i);
+  let cancelled = false;
+  let cancelIdle: (() => void) | undefined;
+  // The rest of the near blocks one per idle slice: each new block's text is painted anew.
+  const paintNext = (): void => {
+    cancelIdle = undefined;
+    if (cancelled) return;
+    const span = near();
+    if (!span) return;
+    for (let i = span[0]; i <= span[1]; i++) {
+      if (painted.has(i)) continue;
+      paint(i);
+      cancelIdle = whenIdle(paintNext, IDLE_WAIT_MS);
+      return;
+    }
+  };
+  cancelIdle = whenIdle(paintNext, IDLE_WAIT_MS);
+  // After a scroll the near blocks are looked up by halves before the next frame, not watched one by one.
+  const root = scrollParent(box);
+  let frame: number | undefined;
+  const check = (): void => {
+    frame = undefined;
+    const span = near();
+    if (span) for (let i = span[0]; i <= span[1]; i++) paint(i);
+  };
+  const onScroll = (): void => {
+    frame ??= requestAnimationFrame(check);
+  };
+  root?.addEventListener('scroll', onScroll, { passive: true });
   return () => {
-    near.disconnect();
+    cancelled = true;
+    cancelIdle?.();
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    root?.removeEventListener('scroll', onScroll);
     if (CSS.highlights.get(MATCH_HIGHLIGHT) === highlight) CSS.highlights.delete(MATCH_HIGHLIGHT);
   };
 }

@@ -64,6 +64,8 @@ export class ReaderMemories {
   private restoring = false;
   private offsetTimer: ReturnType<typeof setTimeout> | undefined;
   private anchorTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the body last moved (`performance.now()`). */
+  private lastMoveAt = 0;
   /** The anchor text last written, so an unchanged place is not written again. */
   private anchorWritten: string | undefined;
 
@@ -266,11 +268,20 @@ export class ReaderMemories {
       this.offsetTimer = undefined;
       void this.saveOffset();
     }, OFFSET_SAVE_MS);
-    clearTimeout(this.anchorTimer);
-    this.anchorTimer = setTimeout(() => {
-      this.anchorTimer = undefined;
-      void this.saveAnchor();
-    }, ANCHOR_SAVE_MS);
+    // One timer, moved on when it comes early, rather than a new one for each of 60 events a second.
+    this.lastMoveAt = performance.now();
+    this.anchorTimer ??= setTimeout(this.anchorDue, ANCHOR_SAVE_MS);
+  };
+
+  /** The place is written once the body has been still `ANCHOR_SAVE_MS`. */
+  private readonly anchorDue = (): void => {
+    const still = performance.now() - this.lastMoveAt;
+    if (still < ANCHOR_SAVE_MS) {
+      this.anchorTimer = setTimeout(this.anchorDue, ANCHOR_SAVE_MS - still);
+      return;
+    }
+    this.anchorTimer = undefined;
+    void this.saveAnchor();
   };
 
   /** Write the offset and the place in the text now (going to the background, closing). */
