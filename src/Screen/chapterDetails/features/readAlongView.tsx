@@ -51,10 +51,21 @@ function ReadAlongLayer({ part }: { part: ReadAlong }): ReactNode {
   );
 }
 
+/**
+ * The bars' column is there, empty, from the reader's first drawing on: the start of a run only
+ * fills it. Its layout, style and paint are contained, so new bars are laid out and painted inside
+ * it alone, never the long text beside it.
+ */
 function barsOf(part: ReadAlong): ReactNode {
   const bars = part._buildBackgroundHighlightContainers();
-  return bars ? highlightBars(bars) : null;
+  return bars ? (
+    highlightBars(bars)
+  ) : (
+    <div className="read-along-bars" style={{ ...COLUMN, width: 0, height: 0 }} />
+  );
 }
+
+const COLUMN = { position: 'relative', contain: 'strict' } as const;
 
 export function readAlongLayer(part: ReadAlong): ReactNode {
   return <ReadAlongLayer part={part} />;
@@ -119,7 +130,7 @@ export function highlightBars(b: BarsLayout): ReactNode {
       className="read-along-bars"
       data-testid="read-along-bars"
       data-from={b.from}
-      style={{ position: 'relative', width: b.width, height: b.height, ['--bar-color' as string]: color }}
+      style={{ ...COLUMN, width: b.width, height: b.height, ['--bar-color' as string]: color }}
     >
       {b.from > 0 && (
         <LineBar
@@ -173,7 +184,7 @@ export function readAlongOverlay(part: ReadAlong): ReactNode {
           background={panelColor()}
           onDismiss={() => part.closeDialog()}
           actions={
-            <DialogButton testId="read-along-start" onClick={() => part.start()}>
+            <DialogButton testId="read-along-start" closes onClick={() => part.start()}>
               {label('Start')}
             </DialogButton>
           }
