@@ -7,8 +7,10 @@ import {
   useState,
   type CSSProperties,
   type KeyboardEvent,
+  type MouseEvent,
   type ReactNode,
 } from 'react';
+import { afterNextPaint } from './frames';
 
 export interface DialogProps {
   /** Drawn as the dialog's heading and used as its accessible name. */
@@ -96,13 +98,20 @@ export function Dialog(p: DialogProps): ReactNode {
   const [free, setFree] = useState({ w: 320, h: 600 });
   const { onDismiss } = p;
 
-  // Focus moves into the dialog and goes back to where it was once the dialog is gone.
+  // Focus moves into the dialog and goes back to where it was once the dialog is gone: after the
+  // frame that drops it, as focusing at once would lay out at once everything the same change drew
+  // (bars over a long chapter with it). Focus that went elsewhere meanwhile is left there.
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const el = box.current;
     if (el) (focusables(el)[0] ?? el).focus({ preventScroll: true });
     return () => {
-      if (opener?.isConnected) opener.focus({ preventScroll: true });
+      if (!opener) return;
+      afterNextPaint(() => {
+        const now = document.activeElement;
+        if (opener.isConnected && (now === null || now === document.body))
+          opener.focus({ preventScroll: true });
+      });
     };
   }, []);
 
@@ -125,6 +134,9 @@ export function Dialog(p: DialogProps): ReactNode {
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
     if (e.key === 'Escape') {
       e.stopPropagation();
+      // The dialog goes: the focus leaves it first, on the unchanged page (see `DialogButton`'s `closes`).
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && box.current?.contains(focused)) focused.blur();
       onDismiss();
       return;
     }
@@ -209,17 +221,28 @@ export function DialogButton({
   children,
   onClick,
   testId,
+  closes = false,
 }: {
   children: ReactNode;
   onClick: () => void;
   testId?: string;
+  /**
+   * The button closes its dialog: it lets go of the focus before `onClick` changes anything. A
+   * focused element that is removed makes the browser recompute styles and layout on the spot,
+   * with whatever else the same change drew; a blur on the unchanged page costs next to nothing.
+   */
+  closes?: boolean;
 }): ReactNode {
+  const click = (e: MouseEvent<HTMLButtonElement>): void => {
+    if (closes && document.activeElement === e.currentTarget) e.currentTarget.blur();
+    onClick();
+  };
   return (
     <button
       type="button"
       className="ripple hit-48"
       data-testid={testId}
-      onClick={onClick}
+      onClick={click}
       style={{ padding: '8px 12px', borderRadius: 8, color: '#ffffff', fontWeight: 500, minWidth: 64 }}
     >
       {children}

@@ -368,8 +368,6 @@ test.describe('read-along', () => {
     // The entry justifies this screen's text.
     expect((await textStyle(reader)).textAlign).toBe('justify');
     const bars = reader.getByTestId('read-along-bar');
-    const n = await bars.count();
-    expect(n).toBeGreaterThan(10);
 
     // Together the bars cover the text block exactly, as wide as the text.
     const text = (await reader.getByTestId('chapter-text').boundingBox())!;
@@ -378,6 +376,9 @@ test.describe('read-along', () => {
     expect(Math.abs(column.width - text.width)).toBeLessThan(1.5);
 
     await expect.poll(async () => (await barScales(reader))[0]).toBe(1);
+    // The start's frame draws the first bars; the rest, still empty, follow a few frames after it.
+    const n = await bars.count();
+    expect(n).toBeGreaterThan(10);
     const early = await barScales(reader);
     expect(early.slice(2).every((v) => v === 0)).toBe(true);
     await expect.poll(async () => (await barScales(reader))[1], { timeout: 6000 }).toBe(1);

@@ -51,7 +51,7 @@ describe('dialog', () => {
       />
     ) : null;
 
-  it('is a named modal dialog that takes the focus and gives it back', () => {
+  it('is a named modal dialog that takes the focus and gives it back after the next frame', async () => {
     const opener = withOpener();
     draw(dialog(() => undefined));
     const d = document.querySelector('[role="dialog"]')!;
@@ -59,8 +59,43 @@ describe('dialog', () => {
     expect(document.getElementById(d.getAttribute('aria-labelledby')!)?.textContent).toBe('Set Color');
     expect(document.activeElement?.textContent).toBe('Cancel');
     act(() => root!.render(dialog(() => undefined, false)));
-    expect(document.activeElement).toBe(opener);
+    // Not in the change that removes the dialog: focusing there would lay out all it drew.
+    expect(document.activeElement).toBe(document.body);
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
   });
+
+  it('leaves the focus where it went while the dialog was going', async () => {
+    const opener = withOpener();
+    const other = document.createElement('input');
+    document.body.appendChild(other);
+    draw(dialog(() => undefined));
+    act(() => root!.render(dialog(() => undefined, false)));
+    other.focus();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(document.activeElement).toBe(other);
+    expect(document.activeElement).not.toBe(opener);
+  });
+
+  it.each([
+    { closes: true, focusedInClick: 'BODY' },
+    { closes: false, focusedInClick: 'BUTTON' },
+  ])(
+    'a button that closes its dialog ($closes) lets go of the focus before its click runs',
+    ({ closes, focusedInClick }) => {
+      let seen = '';
+      draw(
+        <Dialog title="Speed" background="#0922b4" onDismiss={() => undefined}>
+          <DialogButton closes={closes} onClick={() => (seen = document.activeElement?.tagName ?? '')}>
+            Start
+          </DialogButton>
+        </Dialog>,
+      );
+      const start = document.querySelector<HTMLButtonElement>('[role="dialog"] button')!;
+      start.focus();
+      act(() => start.click());
+      expect(seen).toBe(focusedInClick);
+    },
+  );
 
   it('keeps Tab inside, both ways', () => {
     draw(dialog(() => undefined));
@@ -79,7 +114,10 @@ describe('dialog', () => {
     const d = document.querySelector('[role="dialog"]')!;
     act(() => (d as HTMLElement).click());
     expect(onDismiss).not.toHaveBeenCalled();
+    (d.querySelector('button') as HTMLElement).focus();
     key(d, 'Escape');
+    // The focus left the dialog before it was dismissed.
+    expect(onDismiss.mock.calls.length === 1 && document.activeElement === document.body).toBe(true);
     act(() => (d.parentElement as HTMLElement).click());
     expect(onDismiss).toHaveBeenCalledTimes(2);
   });

@@ -1,9 +1,10 @@
 // Read-along drawing: the measuring anchor and bars under the text, the step dialog and the "STOP" button.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ColorsRes, css } from '../../../Helper/ColorsRes';
 import { globals } from '../../../Helper/globals';
 import { label, optionalLabel } from '../../../localization/Demo_Localization';
 import { Dialog, DialogButton } from '../../../toolkit/dialog';
+import { afterNextPaint } from '../../../toolkit/frames';
 import { Slider } from '../../../toolkit/slider';
 import type { LineAnimation } from './lineAnimation';
 import { LineReader } from './measureLines';
@@ -43,18 +44,41 @@ function ReadAlongLayer({ part }: { part: ReadAlong }): ReactNode {
       if (part.measure === measure) part.measure = undefined;
     };
   }, [part]);
+  // A run's first frame draws its first bars alone; the others, all still empty, follow a few more
+  // after each painted frame (the bars of one run share their list of animations). The running bar
+  // is always among the drawn ones: the first of a run, and never past the first LINES_BEHIND + 1
+  // of a later drawing, which comes after the run's first bars are all there.
+  const bars = part._buildBackgroundHighlightContainers();
+  const run = bars?.animations;
+  const [shown, setShown] = useState<{ run: readonly LineAnimation[]; count: number }>();
+  const limit = shown !== undefined && shown.run === run ? shown.count : FIRST_BARS;
+  const more = bars !== null && Math.min(bars.to, bars.lines.length) - bars.from > limit;
+  useEffect(
+    () => (run && more ? afterNextPaint(() => setShown({ run, count: limit + FIRST_BARS })) : undefined),
+    [run, more, limit],
+  );
   return (
     <>
       <span ref={anchor} style={{ position: 'absolute', width: 0, height: 0 }} />
-      {barsOf(part)}
+      {bars ? (
+        highlightBars(bars, limit)
+      ) : (
+        // The bars' column is there, empty, from the reader's first drawing on: the start of a run
+        // only fills it. Its layout, style and paint are contained, so new bars are laid out and
+        // painted inside it alone, never the long text beside it.
+        <div className="read-along-bars" style={{ ...COLUMN, width: 0, height: 0 }} />
+      )}
     </>
   );
 }
 
-function barsOf(part: ReadAlong): ReactNode {
-  const bars = part._buildBackgroundHighlightContainers();
-  return bars ? highlightBars(bars) : null;
-}
+/**
+ * Bars in the frame a run starts in, and added in each frame after: the running one fills for
+ * seconds before the next begins, and every bar drawn costs its frame style, layout and paint.
+ */
+export const FIRST_BARS = 8;
+
+const COLUMN = { position: 'relative', contain: 'strict' } as const;
 
 export function readAlongLayer(part: ReadAlong): ReactNode {
   return <ReadAlongLayer part={part} />;
@@ -100,10 +124,11 @@ function LineBar({
   );
 }
 
-export function highlightBars(b: BarsLayout): ReactNode {
+/** The bars of `b`, at most `most` of them with a line of their own. */
+export function highlightBars(b: BarsLayout, most = Infinity): ReactNode {
   const color = css(globals.darkMode ? ColorsRes.textcolor : ColorsRes.appColor);
   const bars: ReactNode[] = [];
-  for (let i = b.from; i < Math.min(b.to, b.lines.length); i++) {
+  for (let i = b.from; i < Math.min(b.to, b.lines.length, b.from + most); i++) {
     const l = b.lines[i]!;
     bars.push(
       <LineBar
@@ -119,7 +144,7 @@ export function highlightBars(b: BarsLayout): ReactNode {
       className="read-along-bars"
       data-testid="read-along-bars"
       data-from={b.from}
-      style={{ position: 'relative', width: b.width, height: b.height, ['--bar-color' as string]: color }}
+      style={{ ...COLUMN, width: b.width, height: b.height, ['--bar-color' as string]: color }}
     >
       {b.from > 0 && (
         <LineBar
@@ -173,7 +198,7 @@ export function readAlongOverlay(part: ReadAlong): ReactNode {
           background={panelColor()}
           onDismiss={() => part.closeDialog()}
           actions={
-            <DialogButton testId="read-along-start" onClick={() => part.start()}>
+            <DialogButton testId="read-along-start" closes onClick={() => part.start()}>
               {label('Start')}
             </DialogButton>
           }
