@@ -386,7 +386,8 @@ export function ReaderBody({ state }: { state: DetailPage1 }): ReactNode {
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
       if (!el) return;
-      controller.attach(el);
+      // The body was just made, so it is at the top: nothing is laid out to find that out.
+      controller.attach(el, 0);
       state.positions.attachBody(el);
       return () => {
         controller.detach(el);

@@ -9,6 +9,7 @@ import { ScreenState } from '../../toolkit/screenState';
 import { MenuActions, toggleMenu } from '../../widgets/common';
 import type { ScreenEnv } from '../../app/env';
 import { FaceBookAdds } from '../facebookadd';
+import { startChapterRead } from '../chapterDetails/chapterRead';
 import { ScrollController } from '../../toolkit/scrollController';
 import { describeError } from '../../platform/ports/errors';
 
@@ -185,6 +186,8 @@ export class ChapterList1 extends ScreenState {
       return;
     }
     globals.showChapterBody = true;
+    // The text is read while the reader's screen is built and drawn, not after.
+    startChapterRead(this.db, record.Id, globals.currentLanguageCode);
     this.redraw();
     new FaceBookAdds(this.env.services.metaAds).showInterstitialAd();
     // The reader is given the base-column name whatever the interface language.

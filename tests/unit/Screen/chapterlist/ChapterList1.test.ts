@@ -8,6 +8,7 @@ import {
   chapterListStorageKey,
   ChapterList1,
 } from '../../../../src/Screen/chapterlist/ChapterList1';
+import { takeChapterRead } from '../../../../src/Screen/chapterDetails/chapterRead';
 import { chapterListDb, chapterRow, entryOf, fakeWorld, Frames, settle, type FakeWorld } from './fakes';
 
 const MARKER = { In: { t: 'int', v: 14 }, Title: { t: 'text', v: 'Chapter 14 bn' } };
@@ -169,6 +170,8 @@ describe('chapter tap', () => {
       chapterId: 13,
       chapterTitle: 'Base thirteen',
     });
+    // The chapter's text is on its way before the reader is built, in the reader's language.
+    expect(takeChapterRead(13, 'ar')).toBeDefined();
   });
 
   it('asks for an interstitial before every later opening', async () => {
