@@ -179,6 +179,15 @@ export class ChapterList1 extends ScreenState {
     return true;
   }
 
+  /**
+   * A row let go of after a press (the tap's click follows): its text starts on its way now. The
+   * database is asked before the click builds the reader, which would otherwise hold the request
+   * back until the reader's screen is made.
+   */
+  releaseChapter(record: ChapterEntry): void {
+    if (record.Id !== null) startChapterRead(this.db, record.Id, globals.currentLanguageCode);
+  }
+
   tapChapter(record: ChapterEntry): void {
     if (this.spendFirstTap()) return;
     if (record.Id === null) {

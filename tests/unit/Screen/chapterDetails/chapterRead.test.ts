@@ -1,5 +1,5 @@
 // A chapter read started by the tap that opens the reader: taken by that reader alone, once, in its language.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { globals } from '../../../../src/Helper/globals';
 import { startChapterRead, takeChapterRead } from '../../../../src/Screen/chapterDetails/chapterRead';
 import type { DatabaseHelper } from '../../../../src/databaseHelper/dbhelper';
@@ -51,6 +51,29 @@ describe('a chapter read started at the tap', () => {
     await loaded(second);
     expect(reads).toEqual([2]);
     expect(second.chapterText).toBe('The second text.');
+  });
+
+  it('a press and its tap read the chapter once; a read left by a press long ago is not used', () => {
+    const { db, reads } = dbAnswering(() => Promise.resolve([EARLY]));
+    const now = vi.spyOn(performance, 'now');
+    try {
+      now.mockReturnValue(1000);
+      startChapterRead(db, 2, 'en');
+      now.mockReturnValue(1020);
+      startChapterRead(db, 2, 'en');
+      expect(reads).toEqual([2]);
+      expect(takeChapterRead(2, 'en')).toBeDefined();
+      startChapterRead(db, 2, 'en');
+      now.mockReturnValue(1020 + 60_000);
+      expect(takeChapterRead(2, 'en')).toBeUndefined();
+      // A press on another row, or the same row much later, reads anew.
+      startChapterRead(db, 3, 'en');
+      startChapterRead(db, 2, 'en');
+      expect(reads).toEqual([2, 2, 3, 2]);
+      expect(takeChapterRead(2, 'en')).toBeDefined();
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it('a failed early read is reported by its reader, as its own read would be', async () => {

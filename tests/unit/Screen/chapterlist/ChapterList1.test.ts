@@ -174,6 +174,21 @@ describe('chapter tap', () => {
     expect(takeChapterRead(13, 'ar')).toBeDefined();
   });
 
+  it('letting go of a row starts its text on its way, and the tap after it reads nothing more', async () => {
+    const s = await openScreen();
+    const reads: number[] = [];
+    const db = ChapterList1.instance!;
+    const read = db.getChapterToRead.bind(db);
+    db.getChapterToRead = (id, code) => (reads.push(id), read(id, code));
+    s.state.releaseChapter(entryOf(BOOK3[0]!));
+    s.state.tapChapter(entryOf(BOOK3[0]!));
+    expect(reads).toEqual([12]);
+    expect(takeChapterRead(12, globals.currentLanguageCode)).toBeDefined();
+    // A row without an Id starts nothing.
+    s.state.releaseChapter(entryOf(chapterRow({ Chapter: 'orphan' })));
+    expect(reads).toEqual([12]);
+  });
+
   it('asks for an interstitial before every later opening', async () => {
     const s = await openScreen();
     globals.interstitialLoaded = true;
