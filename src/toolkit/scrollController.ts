@@ -26,13 +26,17 @@ export class ScrollController {
 
   constructor(private readonly clock: FrameClock = browserFrameClock) {}
 
-  /** Bind to the scrolling element (one at a time). */
-  attach(target: ScrollTarget): void {
+  /**
+   * Bind to the scrolling element (one at a time). `offset` is its offset when the caller knows it
+   * (an element just made is at 0): reading `scrollTop` while the page is being built would make the
+   * browser lay the page out then and there.
+   */
+  attach(target: ScrollTarget, offset?: number): void {
     if (this.disposed) return;
     if (this.target === target) return;
     this.detach();
     this.target = target;
-    this.lastOffset = target.scrollTop;
+    this.lastOffset = offset ?? target.scrollTop;
     target.addEventListener?.('scroll', this.onScroll, { passive: true });
   }
 

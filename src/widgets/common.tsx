@@ -285,6 +285,8 @@ interface FrameProps {
   children: ReactNode;
   /** Drawn above the page, outside its transform (bottom bars, buttons). */
   overlay?: ReactNode;
+  /** While true, the closed panel waits: the screen's own content is still to be drawn first. */
+  holdPanel?: boolean;
 }
 
 /** The layers of a screen with the side menu, bottom to top. */
@@ -295,6 +297,7 @@ export function SideMenuFrame({
   onClose,
   children,
   overlay,
+  holdPanel = false,
 }: FrameProps): ReactNode {
   const W = globals.screenWidth;
   const H = globals.screenHeight;
@@ -302,7 +305,10 @@ export function SideMenuFrame({
   const shadow = screen === 'reader' ? 0.9 : 0.5;
   // The closed panel lies under the page, unseen: it joins once the screen's first frame is painted.
   const [panel, setPanel] = useState(open);
-  useEffect(() => (panel ? undefined : afterNextPaint(() => setPanel(true))), [panel]);
+  useEffect(
+    () => (panel || holdPanel ? undefined : afterNextPaint(() => setPanel(true))),
+    [panel, holdPanel],
+  );
   return (
     <div
       style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}

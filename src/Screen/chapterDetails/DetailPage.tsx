@@ -56,6 +56,8 @@ export function DetailPage({ chapterId, chapterTitle, hit }: Props): ReactNode {
         pageColor={globals.darkMode ? 0xfff5f5f5 : ColorsRes.grey}
         onClose={() => state.closeMenu()}
         overlay={overlays}
+        // The chapter's first screen of text comes before the closed menu's panel.
+        holdPanel={globals.showChapterBody && state.rows === undefined}
       >
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <ReaderHeader state={state} />

@@ -11,6 +11,7 @@ import type { Route } from '../../toolkit/navigator';
 import { ScreenState } from '../../toolkit/screenState';
 import { MenuActions, toggleMenu } from '../../widgets/common';
 import type { ScreenEnv } from '../../app/env';
+import { takeChapterRead } from './chapterRead';
 import { readerFeatures } from './featureSet';
 import { AutoScroll } from './features/autoScroll';
 import { ReadAlong } from './features/readAlong';
@@ -301,7 +302,10 @@ export class DetailPage1 extends ScreenState implements ReaderHost, MemoriesHost
   }
 
   private loadChapter(): void {
-    this.db.getChapterToRead(this.chapterId, globals.currentLanguageCode).then(
+    const code = globals.currentLanguageCode;
+    // The tap that opened the reader may have started the read already.
+    const rows = takeChapterRead(this.chapterId, code) ?? this.db.getChapterToRead(this.chapterId, code);
+    rows.then(
       (rows) => {
         if (this.closed) return;
         this.applyRows(rows);

@@ -25,8 +25,8 @@ import { joinSeams, keepNearBlocksLaidOut, warmUpBlocks } from './layoutWarmUp';
 import { MARK_ELEMENTS_MAX, moreMatchesThan, paintMatches, paintsHighlights } from './matchPainter';
 import type { DetailPage1 } from './DetailPage1';
 import type { PositionKeeper } from './positionKeeper';
-import { blockStarts, blocksHolding, cutIntoBlocks } from './textBlocks';
-import { blocksFilling, estimateHeight, textPosition } from './textMeasure';
+import { blockStarts, blocksHolding, cutIntoBlocks, withShortFirstBlock } from './textBlocks';
+import { blocksFilling, charsFilling, estimateHeight, textPosition, type TextStyle } from './textMeasure';
 
 /** Characters per block, at least; blocks end at line breaks. */
 const BLOCK_CHARS = 4000;
@@ -36,6 +36,18 @@ const BLOCK_MAX_CHARS = 6000;
 const FIRST_SCREENS = 2;
 /** Characters of blocks added per frame after the first: a slice mounts in a few milliseconds on a phone. */
 const SLICE_CHARS = 100_000;
+
+/** The first block holds about this many screens of text (by estimate); the text starts below the header. */
+const FIRST_BLOCK_SCREENS = 1;
+
+/** Block starts with a long first block cut to one screen of text, so opening lays out no more. */
+function firstBlockCut(text: string, starts: readonly number[], style: TextStyle): readonly number[] {
+  return withShortFirstBlock(
+    text,
+    starts,
+    charsFilling(FIRST_BLOCK_SCREENS * Math.max(1, globals.screenHeight), style),
+  );
+}
 
 /** Alignment index to CSS: 0 centre, 1 right, 2 left, anything else justified. */
 export function textAlignOf(index: number): CSSProperties['textAlign'] {
@@ -122,7 +134,12 @@ function useKeptLayout(
 
 /** The chapter text as highlighted runs; scrolling and header changes never redraw it. */
 const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
-  const cuts = useMemo(() => blockStarts(p.text, BLOCK_CHARS, BLOCK_MAX_CHARS), [p.text]);
+  const cuts = useMemo(
+    () => firstBlockCut(p.text, blockStarts(p.text, BLOCK_CHARS, BLOCK_MAX_CHARS), p),
+    // The cuts belong to the text: a new style later keeps the blocks.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [p.text],
+  );
   // Where each block is drawn from once the seams inside paragraphs are joined (the cuts until then).
   const [seams, setSeams] = useState<{ cuts: readonly number[]; drawn: readonly number[]; done: boolean }>();
   const starts = seams?.cuts === cuts ? seams.drawn : cuts;
@@ -411,7 +428,8 @@ export function ReaderBody({ state }: { state: DetailPage1 }): ReactNode {
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
       if (!el) return;
-      controller.attach(el);
+      // The body was just made, so it is at the top: nothing is laid out to find that out.
+      controller.attach(el, 0);
       state.positions.attachBody(el);
       return () => {
         controller.detach(el);

@@ -113,3 +113,26 @@ export function blocksHolding(
   while (i < starts.length && (starts[i + 1] ?? length) - starts[from]! < chars) i++;
   return Math.min(starts.length, i + 1);
 }
+
+/**
+ * Starts with the first block cut after about `chars` characters when it holds more than twice
+ * that: at the first line break past `chars`, else at a sentence end or space inside the paragraph.
+ * The first frame then lays out one screen of text, not the several a long first block holds.
+ * `starts` itself when the first block is short enough or there is nowhere to cut.
+ */
+export function withShortFirstBlock(
+  text: string,
+  starts: readonly number[],
+  chars: number,
+): readonly number[] {
+  const end = starts[1] ?? text.length;
+  const want = Math.max(1, Math.floor(chars));
+  if (end <= 2 * want) return starts;
+  const nl = text.indexOf('\n', want - 1);
+  const cut =
+    nl !== -1 && nl + 1 < end && nl < 2 * want
+      ? nl + 1
+      : cutInsideParagraph(text, want, Math.min(end - 1, want + (want >> 1)));
+  if (cut <= 0 || cut >= end) return starts;
+  return [0, cut, ...starts.slice(1)];
+}

@@ -14,6 +14,12 @@ export function estimateHeight(chars: number, p: TextStyle): number {
   return Math.ceil(Math.ceil(chars / perLine) * p.size * p.lineHeight);
 }
 
+/** About how many characters fill `px` of the column, by the same rough measure as `estimateHeight`. */
+export function charsFilling(px: number, p: TextStyle): number {
+  const perLine = Math.max(1, p.width / (p.size * 0.55 + p.spacing));
+  return Math.ceil(Math.ceil(px / Math.max(1, p.size * p.lineHeight)) * perLine);
+}
+
 /** How many blocks from the first fill `px` of the column by their estimates: at least one. */
 export function blocksFilling(
   starts: readonly number[],

@@ -259,6 +259,7 @@ function ChapterRow({ state, r }: { state: ChapterList1; r: ChapterEntry }): Rea
       type="button"
       className="ripple"
       data-chapter-id={r.Id ?? undefined}
+      onPointerUp={() => state.releaseChapter(r)}
       onClick={() => state.tapChapter(r)}
       style={{
         width: '100%',

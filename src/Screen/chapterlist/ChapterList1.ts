@@ -9,6 +9,7 @@ import { ScreenState } from '../../toolkit/screenState';
 import { MenuActions, toggleMenu } from '../../widgets/common';
 import type { ScreenEnv } from '../../app/env';
 import { FaceBookAdds } from '../facebookadd';
+import { startChapterRead } from '../chapterDetails/chapterRead';
 import { ScrollController } from '../../toolkit/scrollController';
 import { describeError } from '../../platform/ports/errors';
 
@@ -178,6 +179,15 @@ export class ChapterList1 extends ScreenState {
     return true;
   }
 
+  /**
+   * A row let go of after a press (the tap's click follows): its text starts on its way now. The
+   * database is asked before the click builds the reader, which would otherwise hold the request
+   * back until the reader's screen is made.
+   */
+  releaseChapter(record: ChapterEntry): void {
+    if (record.Id !== null) startChapterRead(this.db, record.Id, globals.currentLanguageCode);
+  }
+
   tapChapter(record: ChapterEntry): void {
     if (this.spendFirstTap()) return;
     if (record.Id === null) {
@@ -185,6 +195,8 @@ export class ChapterList1 extends ScreenState {
       return;
     }
     globals.showChapterBody = true;
+    // The text is read while the reader's screen is built and drawn, not after.
+    startChapterRead(this.db, record.Id, globals.currentLanguageCode);
     this.redraw();
     new FaceBookAdds(this.env.services.metaAds).showInterstitialAd();
     // The reader is given the base-column name whatever the interface language.

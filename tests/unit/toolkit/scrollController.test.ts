@@ -1,7 +1,7 @@
 // The body's scroll position: listeners hear each move once, jumps stop at the ends, animations are linear.
 import { describe, expect, it } from 'vitest';
 import type { FrameClock } from '../../../src/toolkit/frames';
-import { ScrollController } from '../../../src/toolkit/scrollController';
+import { ScrollController, type ScrollTarget } from '../../../src/toolkit/scrollController';
 import { FakeScrollElement } from '../Screen/chapterDetails/harness';
 
 /** A clock moved by hand; each `tick` runs the frame callbacks due. */
@@ -70,6 +70,31 @@ describe('ScrollController', () => {
     const zero = c.animateTo(2000, 0);
     expect(c.offset).toBe(2000);
     await zero;
+  });
+
+  it('attached at a known offset, reads none from the element and hears its first move', () => {
+    const c = new ScrollController(new HandClock());
+    const el = new FakeScrollElement(3000, 1000);
+    let reads = 0;
+    const counted: ScrollTarget = {
+      get scrollTop() {
+        reads++;
+        return el.scrollTop;
+      },
+      set scrollTop(v) {
+        el.scrollTop = v;
+      },
+      scrollHeight: el.scrollHeight,
+      clientHeight: el.clientHeight,
+      addEventListener: (t, l) => el.addEventListener(t, l),
+      removeEventListener: (t, l) => el.removeEventListener(t, l),
+    };
+    const heard: number[] = [];
+    c.addListener(() => heard.push(c.offset));
+    c.attach(counted, 0);
+    expect(reads).toBe(0);
+    el.dragTo(40);
+    expect(heard).toEqual([40]);
   });
 
   it('lets go of everything when released', async () => {

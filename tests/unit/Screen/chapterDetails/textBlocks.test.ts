@@ -2,7 +2,12 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { highlightOccurrences } from '../../../../src/Helper/highlight';
-import { blockStarts, blocksHolding, cutIntoBlocks } from '../../../../src/Screen/chapterDetails/textBlocks';
+import {
+  blockStarts,
+  blocksHolding,
+  cutIntoBlocks,
+  withShortFirstBlock,
+} from '../../../../src/Screen/chapterDetails/textBlocks';
 
 const joined = (blocks: { text: string }[][]): string[] => blocks.map((b) => b.map((r) => r.text).join(''));
 
@@ -133,5 +138,42 @@ describe('blocksHolding', () => {
     { from: 4, chars: 1, drawn: 4, why: 'all drawn already' },
   ])('from block $from, $chars characters: $drawn drawn ($why)', ({ from, chars, drawn }) => {
     expect(blocksHolding(starts, 45, from, chars)).toBe(drawn);
+  });
+});
+
+describe('withShortFirstBlock', () => {
+  const para = (n: number): string => 'Ein Satz. '.repeat(n);
+  it.each([
+    // [text, starts, chars, expected starts]
+    ['a short first block stays', 'aaaa\nbbbb', [0, 5], 3, [0, 5]],
+    ['a line break past the wanted size', 'aaaa\nbbbb\ncccccccccccccccccc', [0], 4, [0, 5]],
+    ['a sentence end inside one paragraph', para(10), [0], 25, [0, 30]],
+    ['nowhere to cut but the wanted end', 'x'.repeat(100), [0], 20, [0, 30]],
+    [
+      'a one-block text keeps its later blocks',
+      'aaaa\nbbbb\ncccc\n' + 'd'.repeat(10),
+      [0, 15],
+      4,
+      [0, 5, 15],
+    ],
+  ] as const)('%s', (_name, text, starts, chars, expected) => {
+    expect(withShortFirstBlock(text, starts, chars)).toEqual(expected);
+  });
+
+  it('never cuts a surrogate pair or a letter from its mark, and loses no text', async () => {
+    await fc.assert(
+      fc.property(
+        fc.string({ unit: fc.constantFrom('a', ' ', '.', '\n', '😀', 'e\u0301', '।'), maxLength: 300 }),
+        fc.integer({ min: 1, max: 60 }),
+        (text, chars) => {
+          const starts = blockStarts(text, 40, 120);
+          const cut = withShortFirstBlock(text, starts, chars);
+          expect(cut.slice(0, 1)).toEqual([0]);
+          for (let i = 1; i < cut.length; i++) expect(cut[i]!).toBeGreaterThan(cut[i - 1]!);
+          expect(cut.filter((s) => !starts.includes(s)).length).toBeLessThanOrEqual(1);
+          for (const s of cut) expect(/^(?:[\uDC00-\uDFFF]|\p{M})/u.test(text.slice(s, s + 1))).toBe(false);
+        },
+      ),
+    );
   });
 });

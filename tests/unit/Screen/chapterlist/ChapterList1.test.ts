@@ -8,6 +8,7 @@ import {
   chapterListStorageKey,
   ChapterList1,
 } from '../../../../src/Screen/chapterlist/ChapterList1';
+import { takeChapterRead } from '../../../../src/Screen/chapterDetails/chapterRead';
 import { chapterListDb, chapterRow, entryOf, fakeWorld, Frames, settle, type FakeWorld } from './fakes';
 
 const MARKER = { In: { t: 'int', v: 14 }, Title: { t: 'text', v: 'Chapter 14 bn' } };
@@ -169,6 +170,23 @@ describe('chapter tap', () => {
       chapterId: 13,
       chapterTitle: 'Base thirteen',
     });
+    // The chapter's text is on its way before the reader is built, in the reader's language.
+    expect(takeChapterRead(13, 'ar')).toBeDefined();
+  });
+
+  it('letting go of a row starts its text on its way, and the tap after it reads nothing more', async () => {
+    const s = await openScreen();
+    const reads: number[] = [];
+    const db = ChapterList1.instance!;
+    const read = db.getChapterToRead.bind(db);
+    db.getChapterToRead = (id, code) => (reads.push(id), read(id, code));
+    s.state.releaseChapter(entryOf(BOOK3[0]!));
+    s.state.tapChapter(entryOf(BOOK3[0]!));
+    expect(reads).toEqual([12]);
+    expect(takeChapterRead(12, globals.currentLanguageCode)).toBeDefined();
+    // A row without an Id starts nothing.
+    s.state.releaseChapter(entryOf(chapterRow({ Chapter: 'orphan' })));
+    expect(reads).toEqual([12]);
   });
 
   it('asks for an interstitial before every later opening', async () => {

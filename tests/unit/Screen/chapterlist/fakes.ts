@@ -117,11 +117,12 @@ export function chapterRow(
 /** The list entry of a whole row, in the current language. */
 export const entryOf = (d: detail): ChapterEntry => chapterEntryOf(d, globals.currentLanguageCode);
 
-/** A content database whose chapter lists come from whole rows answered by `answer`. */
+/** A content database whose chapter lists come from whole rows answered by `answer`; a chapter reads as no row. */
 export function chapterListDb(answer: (bookId: number) => Promise<detail[]>): DatabaseHelper {
   return {
     getChapterEntries: (bookId: number, code: string | undefined) =>
       answer(bookId).then((rows) => rows.map((d) => chapterEntryOf(d, code))),
+    getChapterToRead: () => Promise.resolve([]),
   } as unknown as DatabaseHelper;
 }
 
