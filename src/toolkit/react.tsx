@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { afterNextPaint } from './frames';
 import type { Messenger } from './messenger';
 import type { Navigator, Route } from './navigator';
 import type { ScreenState } from './screenState';
@@ -22,11 +23,20 @@ class Presence {
 
   constructor(public shown: boolean) {}
 
-  show(): void {
-    if (this.shown) return;
-    this.shown = true;
-    for (const l of [...this.listeners]) l();
-    this.listeners.clear();
+  private showing = false;
+
+  /**
+   * Tell the screen once the frame that shows it is painted: its loads then start after that frame
+   * instead of inside it, which holds only the removal of the screen above.
+   */
+  showAfterPaint(): void {
+    if (this.shown || this.showing) return;
+    this.showing = true;
+    afterNextPaint(() => {
+      this.shown = true;
+      for (const l of [...this.listeners]) l();
+      this.listeners.clear();
+    });
   }
 
   /** Calls `fn` once shown (at once if it is); returns the cancel. */
@@ -103,7 +113,7 @@ export function StackView({ navigator }: { navigator: Navigator }): ReactNode {
     const kept = new Set(rows.map((r) => r.id));
     for (const [id, p] of presences.current) {
       if (!kept.has(id)) presences.current.delete(id);
-      else if (!rows.find((r) => r.id === id)?.ahead) p.show();
+      else if (!rows.find((r) => r.id === id)?.ahead) p.showAfterPaint();
     }
     if (drawnAhead.current && !rows.some((r) => r.ahead && r.id === drawnAhead.current?.id))
       drawnAhead.current = undefined;

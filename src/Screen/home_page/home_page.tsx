@@ -62,6 +62,10 @@ export class MyHomePage extends ScreenState {
     this.actions = new MenuActions(env, () => this.redraw());
     this.books = splashBooks;
     splashBooks = undefined;
+    // The reading-position icon is right from the first drawing, also one made under the splash
+    // before the screen opens (the stored marker cannot change meanwhile).
+    void this.getTitle();
+    void this.getIndicator();
   }
 
   private get db(): DatabaseHelper {
