@@ -115,7 +115,12 @@ export function StackView({ navigator }: { navigator: Navigator }): ReactNode {
       if (!kept.has(id)) presences.current.delete(id);
       else if (!rows.find((r) => r.id === id)?.ahead) p.showAfterPaint();
     }
-    if (drawnAhead.current && !rows.some((r) => r.ahead && r.id === drawnAhead.current?.id))
+    // Kept until the deferred value has caught up too, whose drawing would otherwise redo the screen.
+    if (
+      deferred === ahead &&
+      drawnAhead.current &&
+      !rows.some((r) => r.ahead && r.id === drawnAhead.current?.id)
+    )
       drawnAhead.current = undefined;
   });
   const body = (r: Row): ReactNode => {
