@@ -49,7 +49,7 @@ function Screen({ name }: { name: string }): ReactNode {
 }
 
 const screenRoute = (name: string): Route => ({ name, build: () => <Screen name={name} /> });
-const afterPaint = (): Promise<void> => act(() => new Promise((r) => setTimeout(r, 60)));
+const afterPaint = (): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, 60)));
 
 describe('a screen drawn ahead of its turn', () => {
   it('lies under the top screen, out of reach and unopened, and a replace shows it without drawing it again', async () => {
