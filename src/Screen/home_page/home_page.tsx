@@ -1,5 +1,5 @@
 // The home screen: header, the bookmark and reading-position buttons, and the grid of all books.
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { ColorsRes, css, DarkTones } from '../../Helper/ColorsRes';
 import { closeMenuValues, globals } from '../../Helper/globals';
 import { STORAGE_KEYS } from '../../Helper/storageKeys';
@@ -234,7 +234,8 @@ function BookGrid({ state }: { state: MyHomePage }): ReactNode {
   const growing = state.opened && books !== undefined && shown < books.length;
   useEffect(() => {
     if (!growing) return;
-    return afterNextPaint(() => setShown((n) => n + BOOKS_PER_FRAME));
+    // In a transition: mounting a slice yields to the frames between its parts.
+    return afterNextPaint(() => startTransition(() => setShown((n) => n + BOOKS_PER_FRAME)));
   }, [growing, shown]);
   return (
     <div style={{ margin: 15, background: css(globals.darkMode ? ColorsRes.white : ColorsRes.grey) }}>
