@@ -53,7 +53,8 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
   P7: {
     measure: 'initial JS (gzip, no wasm); home grid after the splash',
     baseline: '—',
-    target: '≤ 200 KB; grid in the first frame after the splash; 4×: painted ≤ 100 ms after it',
+    target:
+      '≤ 200 KB; grid in the first frame after the splash; 4×: painted ≤ 100 ms after it, no task > 50 ms around it',
   },
   P8: {
     measure: 'auto scroll 10 s: p95 frame gap',

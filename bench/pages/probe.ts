@@ -49,6 +49,13 @@ export interface SplashWatch {
   framesBetween?: number;
   /** End of the frame that first drew the grid. */
   gridPaintedAt?: number;
+  /**
+   * The longest task (the browser's long tasks, over 50 ms; 0 when none) from a second before the
+   * splash went to a second after the grid's frame; undefined until that second is over.
+   */
+  longestTaskAround?: number;
+  /** The longest task before that window, while the splash was shown (0 when none over 50 ms). */
+  longestTaskUnderSplash?: number;
 }
 
 export interface Probe {
@@ -375,8 +382,39 @@ function countMarks(selector: string): number {
 }
 
 const splashState: SplashWatch = {};
+/** How far either side of the splash's end its long tasks count as around it. */
+const AROUND_SPLASH_END_MS = 1000;
+const longTasks: { start: number; end: number }[] = [];
+
+function watchLongTasks(): void {
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long task timing: the figures stay undefined.
+  }
+}
+
+function splashWatch(): SplashWatch {
+  const gone = splashState.splashGoneAt;
+  const painted = splashState.gridPaintedAt;
+  if (gone === undefined || painted === undefined || performance.now() < painted + AROUND_SPLASH_END_MS)
+    return { ...splashState };
+  const from = gone - AROUND_SPLASH_END_MS;
+  const to = painted + AROUND_SPLASH_END_MS;
+  const longest = (keep: (t: { start: number; end: number }) => boolean): number =>
+    Math.max(0, ...longTasks.filter(keep).map((t) => t.end - t.start));
+  return {
+    ...splashState,
+    longestTaskAround: longest((t) => t.end > from && t.start < to),
+    longestTaskUnderSplash: longest((t) => t.end <= from),
+  };
+}
 
 function watchSplash(): void {
+  watchLongTasks();
   let seenSplash = false;
   let framesSinceGone = 0;
   const tick = (t: number): void => {
@@ -411,7 +449,7 @@ window.__vb = {
     runScroll(selector, ms, (el, gap) => el.scrollBy(0, (pxPerSecond * gap) / 1000)),
   countNodes,
   countMarks,
-  splash: () => ({ ...splashState }),
+  splash: splashWatch,
 };
 frames();
 if (window.__vbWatchSplash) watchSplash();

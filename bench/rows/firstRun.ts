@@ -41,7 +41,8 @@ export async function measureStarts(
         // Traced with BENCH_TRACE: the splash's end and the grid's first frame are in the file.
         await traced(page, `start ${rate}x`, async () => {
           await page.goto(url);
-          await page.waitForFunction(() => window.__vb.splash().gridPaintedAt !== undefined, undefined, {
+          // Until a second after the grid's frame: the long tasks around the splash's end are in.
+          await page.waitForFunction(() => window.__vb.splash().longestTaskAround !== undefined, undefined, {
             timeout: 120_000,
             polling: 200,
           });
@@ -64,7 +65,8 @@ export async function measureStarts(
         }
         log(
           `P7 ${rate}× start ${i + 1}: splash gone at ${ms(w.splashGoneAt ?? NaN)}, grid ${w.framesBetween} frames later, ` +
-            `painted ${ms((w.gridPaintedAt ?? NaN) - (w.splashGoneAt ?? NaN))} after`,
+            `painted ${ms((w.gridPaintedAt ?? NaN) - (w.splashGoneAt ?? NaN))} after; longest task around it ` +
+            `${ms(w.longestTaskAround ?? NaN)}, under the splash before it ${ms(w.longestTaskUnderSplash ?? NaN)}`,
         );
       } finally {
         await context.close();
@@ -80,17 +82,18 @@ export function startRow(cfg: Config, f: StartFigures): RowResult {
   const frames = (k: string): number => median(f.starts[k]!.map((w) => w.framesBetween ?? NaN));
   const after = (k: string): number =>
     median(f.starts[k]!.map((w) => (w.gridPaintedAt ?? NaN) - (w.splashGoneAt ?? NaN)));
+  const longest = (k: string): number => median(f.starts[k]!.map((w) => w.longestTaskAround ?? NaN));
   const kb = gz / 1024;
   return {
     id: 'P7',
     ...ROWS.P7,
     cells: {
-      app: `${round(kb)} KB in ${f.scripts.length} files; grid ${frames('1')} frames after, ${ms(after('1'))}`,
+      app: `${round(kb)} KB in ${f.scripts.length} files; grid ${frames('1')} frames after, ${ms(after('1'))}; longest task ${ms(longest('1'))}`,
       base: '—',
       ratio: '—',
-      throttled: `grid ${frames(t)} frames after, ${ms(after(t))}`,
+      throttled: `grid ${frames(t)} frames after, ${ms(after(t))}; longest task ${ms(longest(t))}`,
     },
-    verdict: kb <= 200 && frames('1') === 0 && after(t) <= 100 ? 'pass' : 'FAIL',
+    verdict: kb <= 200 && frames('1') === 0 && after(t) <= 100 && longest(t) <= 50 ? 'pass' : 'FAIL',
     figures: {
       initialJsGzipKB: round(kb),
       initialJsBytes: f.scripts.reduce((a, s) => a + s.bytes, 0),
@@ -98,6 +101,8 @@ export function startRow(cfg: Config, f: StartFigures): RowResult {
       gridPaintedAfterSplashMs: round(after('1')),
       throttledGridFramesAfterSplash: frames(t),
       throttledGridPaintedAfterSplashMs: round(after(t)),
+      longestTaskAroundSplashEndMs: round(longest('1')),
+      throttledLongestTaskAroundSplashEndMs: round(longest(t)),
     },
     samples: { scripts: f.scripts, starts: f.starts },
   };

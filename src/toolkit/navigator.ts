@@ -1,5 +1,6 @@
 // The screen stack: push, replace, pop and "close two but never the home screen", kept in step
-// with the browser's history so the back button pops screens.
+// with the browser's history so the back button pops screens; and the one screen drawn ahead of
+// its turn, unseen, for the replace that shows it.
 export interface Route {
   /** A readable name (tests and logs). */
   name: string;
@@ -28,6 +29,8 @@ export class Navigator {
   private homeId: number | undefined;
   /** Asked first on a back action; one answering true has taken it (an ad over the screens). */
   private readonly backGuards: (() => boolean)[] = [];
+  /** Drawn unseen under the top screen until a `replace` with its route shows it; not on the stack. */
+  private preparedEntry: Entry | undefined;
 
   constructor(private readonly history?: HistoryLike) {}
 
@@ -60,6 +63,11 @@ export class Navigator {
     return this.entries;
   }
 
+  /** The screen drawn ahead of its turn (see `prepare`), if any. */
+  get prepared(): { id: number; route: Route } | undefined {
+    return this.preparedEntry;
+  }
+
   get top(): Route | undefined {
     return this.entries[this.entries.length - 1]?.route;
   }
@@ -73,8 +81,20 @@ export class Navigator {
     for (const l of [...this.listeners]) l();
   }
 
+  /**
+   * Draw `route` ahead of its turn, unseen under the top screen, so that a later `replace` with the
+   * same route only has to show it. It is not a screen of the stack (no history entry, no back step)
+   * and is dropped when the stack changes in any other way.
+   */
+  prepare(route: Route): void {
+    if (this.entries.length === 0 || this.preparedEntry?.route === route) return;
+    this.preparedEntry = { id: this.nextId++, route, resolve: () => undefined };
+    this.changed();
+  }
+
   /** Put the first screen on an empty stack. */
   setRoot(route: Route): void {
+    this.preparedEntry = undefined;
     this.entries = [{ id: this.nextId++, route, resolve: () => undefined }];
     this.changed();
   }
@@ -87,6 +107,7 @@ export class Navigator {
   /** Push a screen; resolves with its result when it is closed or replaced. */
   push<T = unknown>(route: Route): Promise<T | undefined> {
     return new Promise((resolve) => {
+      this.preparedEntry = undefined;
       this.entries = [
         ...this.entries,
         { id: this.nextId++, route, resolve: resolve as (r: unknown) => void },
@@ -100,8 +121,11 @@ export class Navigator {
   replace(route: Route): void {
     const old = this.entries[this.entries.length - 1];
     if (!old) return this.setRoot(route);
-    // The new screen reports to nobody; whoever awaited the old one hears of its end now.
-    const entry: Entry = { id: this.nextId++, route, resolve: () => undefined };
+    // The new screen reports to nobody; whoever awaited the old one hears of its end now. A screen
+    // drawn ahead for this route keeps its id, so the view keeps what it has drawn.
+    const ready = this.preparedEntry?.route === route ? this.preparedEntry : undefined;
+    this.preparedEntry = undefined;
+    const entry: Entry = ready ?? { id: this.nextId++, route, resolve: () => undefined };
     if (this.homeId === old.id) this.homeId = entry.id;
     this.entries = [...this.entries.slice(0, -1), entry];
     this.changed();
@@ -151,6 +175,7 @@ export class Navigator {
 
   private popEntries(n: number, result: unknown, syncHistory = false): void {
     const removed = this.entries.slice(-n).reverse();
+    this.preparedEntry = undefined;
     this.entries = this.entries.slice(0, -n);
     if (syncHistory && this.history) {
       this.ignorePops++;

@@ -1,41 +1,158 @@
 // React bindings of the toolkit: screen state hooks, the stacked screens and the bottom message.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { afterNextPaint } from './frames';
 import type { Messenger } from './messenger';
-import type { Navigator } from './navigator';
+import type { Navigator, Route } from './navigator';
 import type { ScreenState } from './screenState';
 
-/** Make the state once, draw on its redraws, open it on mount and close it on unmount. */
+/**
+ * Whether a screen is on the stack yet: one drawn ahead of its turn (`Navigator.prepare`) is told
+ * when it gets there, without drawing again.
+ */
+class Presence {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(public shown: boolean) {}
+
+  private showing = false;
+
+  /**
+   * Tell the screen once the frame that shows it is painted: its loads then start after that frame
+   * instead of inside it, which holds only the removal of the screen above.
+   */
+  showAfterPaint(): void {
+    if (this.shown || this.showing) return;
+    this.showing = true;
+    afterNextPaint(() => {
+      this.shown = true;
+      for (const l of [...this.listeners]) l();
+      this.listeners.clear();
+    });
+  }
+
+  /** Calls `fn` once shown (at once if it is); returns the cancel. */
+  whenShown(fn: () => void): () => void {
+    if (this.shown) {
+      fn();
+      return () => undefined;
+    }
+    this.listeners.add(fn);
+    return () => void this.listeners.delete(fn);
+  }
+}
+
+const PresenceContext = createContext(new Presence(true));
+
+/**
+ * Make the state once, draw on its redraws, open it once the screen is on the stack (on mount,
+ * unless drawn ahead of its turn) and close it on unmount.
+ */
 export function useScreenState<S extends ScreenState>(factory: () => S): S {
   const [state] = useState(factory);
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const presence = useContext(PresenceContext);
   useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
+    const stop = presence.whenShown(() => state.open());
+    return () => {
+      stop();
+      state.close();
+    };
+  }, [state, presence]);
   return state;
 }
 
-/** All screens of the stack; only the top one is visible and reachable, the others keep their state. */
+interface Row {
+  id: number;
+  route: Route;
+  top: boolean;
+  /** Drawn ahead of its turn, not on the stack. */
+  ahead: boolean;
+}
+
+/**
+ * All screens of the stack; only the top one is visible and reachable, the others keep their state.
+ * A screen drawn ahead of its turn lies just under the top one, which covers it: painted, but out of
+ * reach of pointer, keyboard and screen reader. When a replace puts it on the stack it keeps its
+ * place and its drawing, and only the screen above it goes.
+ */
 export function StackView({ navigator }: { navigator: Navigator }): ReactNode {
+  const subscribe = (l: () => void): (() => void) => navigator.subscribe(l);
   const stack = useSyncExternalStore(
-    (l) => navigator.subscribe(l),
+    subscribe,
     () => navigator.stack,
     () => navigator.stack,
   );
+  const ahead = useSyncExternalStore(
+    subscribe,
+    () => navigator.prepared,
+    () => navigator.prepared,
+  );
+  // Drawn in a transition: mounting a whole screen is sliced instead of holding the page.
+  const deferred = useDeferredValue(ahead);
+  const presences = useRef(new Map<number, Presence>());
+  /** The drawing of the screen drawn ahead, reused as it is on the drawing that puts it on the stack. */
+  const drawnAhead = useRef<{ id: number; node: ReactNode } | undefined>(undefined);
+  const rows: Row[] = stack.map((e, i) => ({
+    id: e.id,
+    route: e.route,
+    top: i === stack.length - 1,
+    ahead: false,
+  }));
+  if (deferred !== undefined && deferred === ahead && !stack.some((e) => e.id === deferred.id))
+    rows.splice(rows.length - 1, 0, { id: deferred.id, route: deferred.route, top: false, ahead: true });
+  useEffect(() => {
+    const kept = new Set(rows.map((r) => r.id));
+    for (const [id, p] of presences.current) {
+      if (!kept.has(id)) presences.current.delete(id);
+      else if (!rows.find((r) => r.id === id)?.ahead) p.showAfterPaint();
+    }
+    // Kept until the deferred value has caught up too, whose drawing would otherwise redo the screen.
+    if (
+      deferred === ahead &&
+      drawnAhead.current &&
+      !rows.some((r) => r.ahead && r.id === drawnAhead.current?.id)
+    )
+      drawnAhead.current = undefined;
+  });
+  const body = (r: Row): ReactNode => {
+    const kept = drawnAhead.current;
+    if (r.ahead) {
+      const node = r.route.build() as ReactNode;
+      drawnAhead.current = { id: r.id, node };
+      return node;
+    }
+    // Drawing it again here would redo the whole screen in the frame that shows it.
+    if (kept?.id === r.id) return kept.node;
+    return r.route.build() as ReactNode;
+  };
   return (
     <>
-      {stack.map((e, i) => {
-        const top = i === stack.length - 1;
+      {rows.map((r) => {
+        let presence = presences.current.get(r.id);
+        if (!presence) {
+          presence = new Presence(!r.ahead);
+          presences.current.set(r.id, presence);
+        }
         return (
           <div
-            key={e.id}
+            key={r.id}
             className="screen"
-            data-screen={e.route.name}
-            aria-hidden={top ? undefined : true}
-            inert={!top}
-            style={top ? undefined : { visibility: 'hidden' }}
+            data-screen={r.ahead ? undefined : r.route.name}
+            data-prepared={r.ahead ? r.route.name : undefined}
+            aria-hidden={r.top ? undefined : true}
+            inert={!r.top}
+            style={r.top || r.ahead ? undefined : { visibility: 'hidden' }}
           >
-            {e.route.build() as ReactNode}
+            <PresenceContext.Provider value={presence}>{body(r)}</PresenceContext.Provider>
           </div>
         );
       })}

@@ -14,16 +14,6 @@ export type MenuScreen = 'home' | 'chapterlist' | 'reader';
 
 const isAr = (): boolean => globals.currentLanguageCode === 'ar';
 
-/** The side menu's entries, top to bottom (their labels' keys); the home screen warms up their face. */
-export const SIDE_MENU_LABELS = [
-  'Dark Mode',
-  'Privacy Policy',
-  'Rate Us',
-  'Share App',
-  'About Us',
-  'Backup',
-] as const;
-
 /** Open the menu in the shared values, from the screen size. */
 export function openMenuValues(W: number, H: number): void {
   globals.menuOpen = true;

@@ -1,5 +1,5 @@
 // The first screen of every run: logo and product lines for five seconds, then the home screen.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { appTextColor, ColorsRes, css } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
 import { label } from '../../localization/Demo_Localization';
@@ -8,12 +8,14 @@ import { useScreenState } from '../../toolkit/react';
 import { ScreenState } from '../../toolkit/screenState';
 import { useEnv, type ScreenEnv } from '../../app/env';
 import { useL10n } from '../../app/l10n';
-import { HomeWarmUp, MyHomePage } from '../home_page/home_page';
+import { MyHomePage, useSplashBooksRead } from '../home_page/home_page';
 
 export const SPLASH_MS = 5000;
 
 export class _SplashScreenState extends ScreenState {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The home screen, once drawn ahead under the splash. */
+  private home: Route | undefined;
 
   constructor(private readonly env: ScreenEnv) {
     super();
@@ -29,9 +31,20 @@ export class _SplashScreenState extends ScreenState {
     });
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.env.nav.replace(this.env.routes.home());
+      this.env.nav.replace(this.home ?? this.env.routes.home());
       this.env.nav.markHome();
     }, SPLASH_MS);
+  }
+
+  /**
+   * Draw the home screen under the splash once its books are read and the language is in, so that
+   * the splash's end only takes the splash away: mounting, laying out and painting the home screen
+   * (the first use of its faces too) would otherwise all fall into the frame that shows it.
+   */
+  prepareHome(): void {
+    if (this.closed || this.home || this.timer === undefined) return;
+    this.home = this.env.routes.home();
+    this.env.nav.prepare(this.home);
   }
 
   override close(): void {
@@ -50,9 +63,13 @@ export class _SplashScreenState extends ScreenState {
 
 export function SplashScreen(): ReactNode {
   const env = useEnv();
-  useScreenState(() => new _SplashScreenState(env));
+  const state = useScreenState(() => new _SplashScreenState(env));
   // Until the stored language's table is in, only the background is drawn: no keys, no wrong direction.
   const { ready } = useL10n();
+  const booksRead = useSplashBooksRead();
+  useEffect(() => {
+    if (ready && booksRead) state.prepareHome();
+  }, [state, ready, booksRead]);
   const { assets } = env.services;
   const H = globals.screenHeight;
   const text = (size: number, weight: number, family?: string) => ({
@@ -102,7 +119,6 @@ export function SplashScreen(): ReactNode {
               pointerEvents: 'none',
             }}
           />
-          <HomeWarmUp />
         </>
       )}
     </div>

@@ -1,5 +1,5 @@
 // The home screen: header, the bookmark and reading-position buttons, and the grid of all books.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { ColorsRes, css, DarkTones } from '../../Helper/ColorsRes';
 import { closeMenuValues, globals } from '../../Helper/globals';
 import { STORAGE_KEYS } from '../../Helper/storageKeys';
@@ -12,7 +12,7 @@ import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
 import { ScreenState } from '../../toolkit/screenState';
 import { BookMarkButton } from '../../widgets/bookMarkButton';
-import { MenuActions, MenuButton, SIDE_MENU_LABELS, SideMenuFrame, toggleMenu } from '../../widgets/common';
+import { MenuActions, MenuButton, SideMenuFrame, toggleMenu } from '../../widgets/common';
 import { AppName, SearchIconButton } from '../../widgets/headerRow';
 import { SmallButton } from '../../widgets/smallButton';
 import { AdmobService } from '../admob_service';
@@ -51,6 +51,8 @@ export class MyHomePage extends ScreenState {
   /** The books of the last answer; undefined until one arrives. */
   books: Category[] | undefined;
   readonly actions: MenuActions;
+  /** Set once the screen is shown: drawn ahead under the splash, it asks for nothing until then. */
+  opened = false;
   private booksInFlight = false;
   /** The last failure of the book query, logged once: the query is asked again on every drawing. */
   private booksFailure: string | undefined;
@@ -60,6 +62,10 @@ export class MyHomePage extends ScreenState {
     this.actions = new MenuActions(env, () => this.redraw());
     this.books = splashBooks;
     splashBooks = undefined;
+    // The reading-position icon is right from the first drawing, also one made under the splash
+    // before the screen opens (the stored marker cannot change meanwhile).
+    void this.getTitle();
+    void this.getIndicator();
   }
 
   private get db(): DatabaseHelper {
@@ -68,9 +74,12 @@ export class MyHomePage extends ScreenState {
   }
 
   override open(): void {
+    this.opened = true;
     // The first drawing came before the marker was read: draw again once it is in, so the
     // reading-position icon tells the truth from the start.
     void this.initializeData().then(() => this.redraw());
+    // The splash's books are drawn; the list is asked for again, as on every drawing.
+    this.refreshBooks();
   }
 
   /** Starts the ad loads and the marker reads, waiting for none; the promise settles once the marker is read. */
@@ -194,53 +203,16 @@ function BookTitle({ book }: { book: Category }): ReactNode {
   );
 }
 
-/**
- * The first screen's texts of the home screen in their faces, laid out unseen under the splash once
- * the books are read. A face's first use (fetching it, setting it up for shaping, a system font
- * found for a script it lacks) would otherwise fall into the frame that shows the grid: hundreds of
- * milliseconds of layout on a slow phone, and a second layout when the face arrives.
- */
-export function HomeWarmUp(): ReactNode {
-  const [books, setBooks] = useState(splashBooks);
+/** True once the books the splash asked for are read: the home screen can then be drawn with them. */
+export function useSplashBooksRead(): boolean {
+  const [read, setRead] = useState(splashBooks !== undefined);
   useEffect(() => {
-    const arrived = (): void => setBooks(splashBooks);
+    const arrived = (): void => setRead(true);
     splashListeners.add(arrived);
-    arrived();
+    if (splashBooks !== undefined) arrived();
     return () => void splashListeners.delete(arrived);
   }, []);
-  if (!books) return null;
-  const face = (fontSize: number, fontWeight: number): CSSProperties => ({
-    display: 'block',
-    fontSize,
-    fontWeight,
-    fontFamily: 'var(--font-poppins)',
-  });
-  return (
-    <div
-      aria-hidden="true"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        visibility: 'hidden',
-        pointerEvents: 'none',
-        contain: 'strict',
-      }}
-    >
-      {books.slice(0, firstScreenBooks()).map((b, i) => (
-        <BookTitle key={b.Id ?? `i${i}`} book={b} />
-      ))}
-      <span style={face(25, 500)}>{label('appName')}</span>
-      <span style={face(10, 500)}>
-        {label('pinned')} {label('bookMark')}
-      </span>
-      {SIDE_MENU_LABELS.map((k) => (
-        <span key={k} style={face(20, 300)}>
-          {label(k)}
-        </span>
-      ))}
-    </div>
-  );
+  return read;
 }
 
 /** Books on the first screen: two columns of cells about half the width high, and a row more. */
@@ -255,12 +227,15 @@ const BOOKS_PER_FRAME = 40;
 
 function BookGrid({ state }: { state: MyHomePage }): ReactNode {
   const books = state.books;
-  // The frame that shows the grid holds the books of the first screen; the rest follow a slice a frame.
+  // The frame that shows the grid holds the books of the first screen; the rest follow a slice a frame
+  // once it is shown (drawn ahead under the splash, the frame that shows it restyles the first
+  // screen only, whatever the size of the library).
   const [shown, setShown] = useState(firstScreenBooks);
-  const growing = books !== undefined && shown < books.length;
+  const growing = state.opened && books !== undefined && shown < books.length;
   useEffect(() => {
     if (!growing) return;
-    return afterNextPaint(() => setShown((n) => n + BOOKS_PER_FRAME));
+    // In a transition: mounting a slice yields to the frames between its parts.
+    return afterNextPaint(() => startTransition(() => setShown((n) => n + BOOKS_PER_FRAME)));
   }, [growing, shown]);
   return (
     <div style={{ margin: 15, background: css(globals.darkMode ? ColorsRes.white : ColorsRes.grey) }}>
@@ -316,7 +291,9 @@ export function Mainpage(): ReactNode {
   // The screen measures itself for every screen on every drawing.
   globals.screenWidth = window.innerWidth;
   globals.screenHeight = window.innerHeight;
-  useEffect(() => state.refreshBooks());
+  useEffect(() => {
+    if (state.opened) state.refreshBooks();
+  });
   useEffect(() => {
     const onResize = (): void => state.redraw();
     window.addEventListener('resize', onResize);

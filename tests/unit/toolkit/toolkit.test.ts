@@ -95,6 +95,64 @@ describe('Navigator', () => {
     expect(heard).toBe(3);
   });
 
+  describe('a screen drawn ahead of its turn', () => {
+    it('is no screen of the stack until a replace with its route shows it, under the id it was drawn with', () => {
+      const history = new FakeHistory();
+      const nav = new Navigator(history);
+      nav.attach(history.window);
+      nav.setRoot(route('SplashScreen'));
+      const home = route('Mainpage');
+      nav.prepare(home);
+      const ahead = nav.prepared;
+      expect(ahead?.route).toBe(home);
+      expect(names(nav)).toEqual(['SplashScreen']);
+      expect(history.length).toBe(1);
+      nav.replace(home);
+      nav.markHome();
+      expect(nav.stack.map((e) => e.id)).toEqual([ahead?.id]);
+      expect(nav.prepared).toBeUndefined();
+      expect(history.length).toBe(1);
+      // It is the home screen as one made by the replace would be.
+      void nav.push(route('DetailPage'));
+      nav.popTwoNeverHome();
+      expect(names(nav)).toEqual(['Mainpage']);
+    });
+
+    it.each([
+      { change: 'a replace with another route', act: (nav: Navigator) => nav.replace(route('Other')) },
+      { change: 'a push', act: (nav: Navigator) => void nav.push(route('Other')) },
+      { change: 'a pop', act: (nav: Navigator) => nav.pop() },
+      { change: 'a new root', act: (nav: Navigator) => nav.setRoot(route('Other')) },
+    ])('is dropped by $change, and a later replace with its route makes a new screen', ({ act }) => {
+      const nav = new Navigator();
+      nav.setRoot(route('Below'));
+      void nav.push(route('SplashScreen'));
+      const home = route('Mainpage');
+      nav.prepare(home);
+      const id = nav.prepared?.id;
+      act(nav);
+      expect(nav.prepared).toBeUndefined();
+      nav.replace(home);
+      expect(nav.stack.at(-1)?.route).toBe(home);
+      expect(nav.stack.at(-1)?.id).not.toBe(id);
+    });
+
+    it('needs a screen to lie under, and is drawn once per route', () => {
+      const nav = new Navigator();
+      const home = route('Mainpage');
+      nav.prepare(home);
+      expect(nav.prepared).toBeUndefined();
+      nav.setRoot(route('SplashScreen'));
+      let heard = 0;
+      nav.subscribe(() => heard++);
+      nav.prepare(home);
+      const id = nav.prepared?.id;
+      nav.prepare(home);
+      expect(nav.prepared?.id).toBe(id);
+      expect(heard).toBe(1);
+    });
+  });
+
   describe('with the browser history', () => {
     let history: FakeHistory;
     beforeEach(() => {

@@ -53,4 +53,18 @@ describe('the splash screen', () => {
     w.env.nav.popTwoNeverHome();
     expect(w.env.nav.stack.map((e) => e.route.name)).toEqual(['Mainpage']);
   });
+
+  it('the home screen drawn ahead once its books are in is the one the five seconds end on; none is drawn after', () => {
+    const { w, state } = splash();
+    state.open();
+    vi.advanceTimersByTime(1000);
+    state.prepareHome();
+    const ahead = w.env.nav.prepared;
+    expect(ahead?.route.name).toBe('Mainpage');
+    expect(w.env.nav.stack.map((e) => e.route.name)).toEqual(['SplashScreen']);
+    vi.advanceTimersByTime(SPLASH_MS - 1000);
+    expect(w.env.nav.stack.map((e) => e.id)).toEqual([ahead?.id]);
+    state.prepareHome();
+    expect(w.env.nav.prepared).toBeUndefined();
+  });
 });

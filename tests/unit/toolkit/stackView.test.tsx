@@ -1,0 +1,116 @@
+// @vitest-environment jsdom
+// The stacked screens as drawn: a screen drawn ahead under the top one, out of reach, then shown by a replace.
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Navigator, type Route } from '../../../src/toolkit/navigator';
+import { StackView, useScreenState } from '../../../src/toolkit/react';
+import { ScreenState } from '../../../src/toolkit/screenState';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+function draw(node: ReactNode): HTMLElement {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  root ??= createRoot(host);
+  act(() => root!.render(node));
+  return host;
+}
+afterEach(() => {
+  act(() => root?.unmount());
+  root = undefined;
+  document.body.replaceChildren();
+});
+
+/** What the screens did, in order: made, drawn, opened, closed. */
+let events: string[] = [];
+/** The same without the screens under it drawing again on each change of the stack, as they always do. */
+const seen = (): string[] => events.filter((e) => e !== 'SplashScreen drawn');
+
+class Counted extends ScreenState {
+  constructor(private readonly name: string) {
+    super();
+    events.push(`${name} made`);
+  }
+  override open(): void {
+    events.push(`${this.name} opened`);
+  }
+  override close(): void {
+    events.push(`${this.name} closed`);
+    super.close();
+  }
+}
+
+function Screen({ name }: { name: string }): ReactNode {
+  useScreenState(() => new Counted(name));
+  events.push(`${name} drawn`);
+  return <button type="button">{name}</button>;
+}
+
+const screenRoute = (name: string): Route => ({ name, build: () => <Screen name={name} /> });
+const afterPaint = (): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, 60)));
+
+describe('a screen drawn ahead of its turn', () => {
+  it('lies under the top screen, out of reach and unopened, and a replace shows it without drawing it again', async () => {
+    events = [];
+    const nav = new Navigator();
+    nav.setRoot(screenRoute('SplashScreen'));
+    const host = draw(<StackView navigator={nav} />);
+    const home = screenRoute('Mainpage');
+    act(() => nav.prepare(home));
+
+    const rows = [...host.querySelectorAll('.screen')];
+    expect(rows.map((r) => [r.getAttribute('data-screen'), r.getAttribute('data-prepared')])).toEqual([
+      [null, 'Mainpage'],
+      ['SplashScreen', null],
+    ]);
+    const ahead = rows[0] as HTMLElement;
+    expect(ahead.getAttribute('aria-hidden')).toBe('true');
+    expect(ahead.hasAttribute('inert')).toBe(true);
+    // Painted under the splash, which covers it: not hidden itself.
+    expect(ahead.style.visibility).toBe('');
+    expect(seen()).toEqual(['SplashScreen made', 'SplashScreen opened', 'Mainpage made', 'Mainpage drawn']);
+
+    events = [];
+    act(() => nav.replace(home));
+    const shown = host.querySelector('[data-screen="Mainpage"]');
+    expect(shown).toBe(ahead);
+    expect(host.querySelectorAll('.screen')).toHaveLength(1);
+    expect(ahead.hasAttribute('inert')).toBe(false);
+    expect(ahead.hasAttribute('aria-hidden')).toBe(false);
+    // Only the splash went; the home screen opens once the frame that shows it is painted.
+    expect(seen()).toEqual(['SplashScreen closed']);
+    await afterPaint();
+    expect(seen()).toEqual(['SplashScreen closed', 'Mainpage opened']);
+
+    events = [];
+    act(() => nav.replace(screenRoute('Other')));
+    expect(events).toEqual(['Other made', 'Other drawn', 'Mainpage closed', 'Other opened']);
+  });
+
+  it('dropped before its turn, it is closed unopened, and a replace with its route makes a new screen', async () => {
+    events = [];
+    const nav = new Navigator();
+    nav.setRoot(screenRoute('SplashScreen'));
+    const host = draw(<StackView navigator={nav} />);
+    const home = screenRoute('Mainpage');
+    act(() => nav.prepare(home));
+    act(() => void nav.push(screenRoute('Dialog')));
+    expect(host.querySelector('[data-prepared]')).toBeNull();
+    await afterPaint();
+    expect(events.filter((e) => e.startsWith('Mainpage'))).toEqual([
+      'Mainpage made',
+      'Mainpage drawn',
+      'Mainpage closed',
+    ]);
+
+    events = [];
+    act(() => nav.replace(home));
+    expect(events.filter((e) => e.startsWith('Mainpage'))).toEqual([
+      'Mainpage made',
+      'Mainpage drawn',
+      'Mainpage opened',
+    ]);
+  });
+});
