@@ -23,6 +23,12 @@ const NEAR_PX = 100;
 
 /** The margin waits for idle time at most this long. */
 const WIDE_WAIT_MS = 250;
+/**
+ * With `redrawNearFirst`, the margin is drawn again in steps of this many pixels beyond the near
+ * one, one idle callback each: a few rows a step, so a keystroke that arrives meanwhile waits for
+ * a short task only.
+ */
+const CATCH_UP_PX = 120;
 /** The window moves only after the page has scrolled this far, so most scroll events draw nothing. */
 const SCROLL_STEP_PX = 300;
 
@@ -86,6 +92,18 @@ interface Props<T extends object> {
   /** The element of a row that the arrow keys move the focus to. */
   focusSelector: string;
   style?: CSSProperties;
+  /**
+   * A new `renderItem` (what the rows show changed, the same items) redraws the rows near the
+   * visible part at once and the others, which keep what they showed, in idle steps; new items
+   * fill the margin in the same steps. Off: the whole margin is drawn at once, as it always was.
+   */
+  redrawNearFirst?: boolean;
+}
+
+/** A drawn row as it was last drawn, reused while its key, place and the row's content hold. */
+interface DrawnRow {
+  index: number;
+  node: ReactNode;
 }
 
 export function WindowedList<T extends object>({
@@ -97,6 +115,7 @@ export function WindowedList<T extends object>({
   shrinkWrap = false,
   focusSelector,
   style,
+  redrawNearFirst = false,
 }: Props<T>): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   // One map for the list's life; a new wrapper object announces that heights in it changed.
@@ -108,6 +127,22 @@ export function WindowedList<T extends object>({
   }));
   /** A row to focus once it has been drawn (arrow keys towards a row outside the window). */
   const pendingFocus = useRef<{ index: number; dir: 1 | -1 } | undefined>(undefined);
+  /** The rows of the last drawing, by key: what a row beyond the redrawn band keeps showing. */
+  const drawnRows = useRef(new Map<number, DrawnRow>());
+  /** The scroll offset as of the last scroll event. */
+  const scrolledTo = useRef(0);
+  // Drawing near first: the list's own height, which a header above it makes less than the window's.
+  const [ownHeight, setOwnHeight] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!redrawNearFirst || !el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      const h = entries[0]?.contentRect.height;
+      if (h !== undefined && h > 0) setOwnHeight(h);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [redrawNearFirst]);
 
   // Kept per list of items: deleting a typed letter brings back a list drawn before, whose offsets
   // still hold while no height has changed since.
@@ -172,23 +207,41 @@ export function WindowedList<T extends object>({
     if (Math.abs(el.scrollTop - view.top) >= SCROLL_STEP_PX) setView((v) => ({ ...v, top: el.scrollTop }));
   }, [total, view.top, view.height]);
 
-  // The items whose rows are drawn with the full margin; new items start with the near one.
-  const [wideFor, setWideFor] = useState<readonly T[]>(items);
-  const wide = wideFor === items;
+  // How far beyond the visible part the rows have been drawn for these items (and, with
+  // `redrawNearFirst`, this `renderItem`): new ones start with the near margin.
+  // Without `redrawNearFirst` a new `renderItem` redraws every row at once, as before.
+  const render = redrawNearFirst ? renderItem : undefined;
+  const [drawnFor, setDrawnFor] = useState(() => ({ items, render, px: OVERSCAN_PX }));
+  const current = drawnFor.items === items && drawnFor.render === render;
+  const margin = current ? drawnFor.px : redrawNearFirst ? 0 : NEAR_PX;
+  const wide = margin >= OVERSCAN_PX;
   useEffect(() => {
     if (!wide)
       return whenIdle(() => {
-        flushSync(() => setWideFor(items));
+        const px = redrawNearFirst ? Math.min(OVERSCAN_PX, margin + CATCH_UP_PX) : OVERSCAN_PX;
+        flushSync(() => setDrawnFor({ items, render, px }));
         // Laid out here, in idle time: the frame of the next keystroke finds nothing left over.
         void scroller.current?.offsetHeight;
       }, WIDE_WAIT_MS);
-  }, [wide, items]);
-  const margin = wide ? OVERSCAN_PX : NEAR_PX;
+  }, [wide, items, render, margin, redrawNearFirst]);
+  const setWide = (): void => {
+    if (!wide) setDrawnFor({ items, render, px: OVERSCAN_PX });
+  };
 
   const n = items.length;
-  const [start, end] = DRAW_ALL_ROWS
-    ? [0, n]
-    : visibleRange(offsets, view.top - margin, view.top + view.height + margin);
+  const band = (px: number): [number, number] =>
+    DRAW_ALL_ROWS ? [0, n] : visibleRange(offsets, view.top - px, view.top + view.height + px);
+  // Rows drawn anew; past them, the same items keep the rows drawn last (their old content) up to
+  // the full margin, while new items draw nothing there yet. Drawing near first, the first band
+  // is what is seen: the list's own height from where it is scrolled to now (the window's top
+  // follows the scroll in steps).
+  const seenTop = scrolledTo.current;
+  const [freshStart, freshEnd] =
+    redrawNearFirst && !DRAW_ALL_ROWS
+      ? visibleRange(offsets, seenTop - margin, seenTop + (ownHeight ?? view.height) + margin)
+      : band(margin);
+  const sameItems = redrawNearFirst && drawnFor.items === items;
+  const [start, end] = sameItems ? band(OVERSCAN_PX) : [freshStart, freshEnd];
 
   const focusRow = useCallback(
     (index: number, dir: 1 | -1): void => {
@@ -238,12 +291,21 @@ export function WindowedList<T extends object>({
     focusRow(move[0], move[1]);
   };
 
+  const lastDrawn = drawnRows.current;
+  const nowDrawn = new Map<number, DrawnRow>();
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i]!;
-    rows.push(
+    const key = rowKey(item);
+    const kept = i < freshStart || i >= freshEnd ? lastDrawn.get(key) : undefined;
+    if (kept && kept.index === i) {
+      nowDrawn.set(key, kept);
+      rows.push(kept.node);
+      continue;
+    }
+    const node = (
       <li
-        key={rowKey(item)}
+        key={key}
         data-index={i}
         aria-posinset={i + 1}
         aria-setsize={n}
@@ -255,9 +317,12 @@ export function WindowedList<T extends object>({
         }
       >
         {renderItem(item, i)}
-      </li>,
+      </li>
     );
+    nowDrawn.set(key, { index: i, node });
+    rows.push(node);
   }
+  drawnRows.current = nowDrawn;
 
   return (
     <div
@@ -265,8 +330,9 @@ export function WindowedList<T extends object>({
       onKeyDown={onKeyDown}
       onScroll={(e) => {
         const top = e.currentTarget.scrollTop;
+        scrolledTo.current = top;
         // Scrolling needs the full margin at once.
-        if (!wide) setWideFor(items);
+        setWide();
         if (!DRAW_ALL_ROWS && Math.abs(top - view.top) >= SCROLL_STEP_PX) setView((v) => ({ ...v, top }));
       }}
       style={{

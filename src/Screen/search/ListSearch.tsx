@@ -222,6 +222,8 @@ export function ListSearch(): ReactNode {
             label={label('title')}
             testId="search-results"
             focusSelector="[data-row-focus]"
+            // A keystroke that only moves the marks redraws what is seen first, the margin after.
+            redrawNearFirst
             renderItem={(chapter, i) => (
               <ResultRow
                 state={state}
