@@ -29,6 +29,11 @@ const WIDE_WAIT_MS = 250;
  * a short task only.
  */
 const CATCH_UP_PX = 120;
+/**
+ * With `redrawNearFirst`, the margin waits this long after the last change (a pause in typing;
+ * a scroll draws it at once): drawn between two quick keystrokes, it would hold up the second.
+ */
+const SETTLE_MS = 1000;
 /** The window moves only after the page has scrolled this far, so most scroll events draw nothing. */
 const SCROLL_STEP_PX = 300;
 
@@ -216,14 +221,27 @@ export function WindowedList<T extends object>({
   const margin = current ? drawnFor.px : redrawNearFirst ? 0 : NEAR_PX;
   const wide = margin >= OVERSCAN_PX;
   useEffect(() => {
-    if (!wide)
-      return whenIdle(() => {
+    if (wide) return;
+    let cancelStep = (): void => undefined;
+    const step = (): void => {
+      cancelStep = whenIdle(() => {
         const px = redrawNearFirst ? Math.min(OVERSCAN_PX, margin + CATCH_UP_PX) : OVERSCAN_PX;
         flushSync(() => setDrawnFor({ items, render, px }));
         // Laid out here, in idle time: the frame of the next keystroke finds nothing left over.
         void scroller.current?.offsetHeight;
       }, WIDE_WAIT_MS);
-  }, [wide, items, render, margin, redrawNearFirst]);
+    };
+    if (!redrawNearFirst || current) {
+      step();
+      return () => cancelStep();
+    }
+    // While keys come, each drawing only what is seen; the margin once typing pauses.
+    const pause = setTimeout(step, SETTLE_MS);
+    return () => {
+      clearTimeout(pause);
+      cancelStep();
+    };
+  }, [wide, current, items, render, margin, redrawNearFirst]);
   const setWide = (): void => {
     if (!wide) setDrawnFor({ items, render, px: OVERSCAN_PX });
   };
