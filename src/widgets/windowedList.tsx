@@ -30,8 +30,9 @@ const WIDE_WAIT_MS = 250;
  */
 const CATCH_UP_PX = 120;
 /**
- * With `redrawNearFirst`, the margin waits this long after the last change (a pause in typing;
- * a scroll draws it at once): drawn between two quick keystrokes, it would hold up the second.
+ * With `redrawNearFirst`, a change that comes this soon after the one before (typing) leaves the
+ * margin until the changes pause this long (a scroll draws it at once): drawn between two quick
+ * keystrokes, it would hold up the second. A first change draws its margin when idle, as always.
  */
 const SETTLE_MS = 1000;
 /** The window moves only after the page has scrolled this far, so most scroll events draw nothing. */
@@ -103,6 +104,11 @@ interface Props<T extends object> {
    * fill the margin in the same steps. Off: the whole margin is drawn at once, as it always was.
    */
   redrawNearFirst?: boolean;
+  /**
+   * Rows keyed by their place instead of their item: a new list of items (a keystroke narrowing a
+   * filter) rewrites the texts of the rows already drawn instead of replacing the rows.
+   */
+  keyByPlace?: boolean;
 }
 
 /** A drawn row as it was last drawn, reused while its key, place and the row's content hold. */
@@ -121,6 +127,7 @@ export function WindowedList<T extends object>({
   focusSelector,
   style,
   redrawNearFirst = false,
+  keyByPlace = false,
 }: Props<T>): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   // One map for the list's life; a new wrapper object announces that heights in it changed.
@@ -220,18 +227,28 @@ export function WindowedList<T extends object>({
   const current = drawnFor.items === items && drawnFor.render === render;
   const margin = current ? drawnFor.px : redrawNearFirst ? 0 : NEAR_PX;
   const wide = margin >= OVERSCAN_PX;
+  /** When the rows last changed (new items or content); with `redrawNearFirst` only. */
+  const changedAt = useRef(-Infinity);
   useEffect(() => {
     if (wide) return;
+    let typing = false;
+    if (redrawNearFirst && !current) {
+      const now = performance.now();
+      typing = now - changedAt.current < SETTLE_MS;
+      changedAt.current = now;
+    }
     let cancelStep = (): void => undefined;
     const step = (): void => {
       cancelStep = whenIdle(() => {
-        const px = redrawNearFirst ? Math.min(OVERSCAN_PX, margin + CATCH_UP_PX) : OVERSCAN_PX;
+        // In steps once typing has paused, since a key may come again; otherwise at once.
+        const px =
+          redrawNearFirst && (typing || current) ? Math.min(OVERSCAN_PX, margin + CATCH_UP_PX) : OVERSCAN_PX;
         flushSync(() => setDrawnFor({ items, render, px }));
         // Laid out here, in idle time: the frame of the next keystroke finds nothing left over.
         void scroller.current?.offsetHeight;
       }, WIDE_WAIT_MS);
     };
-    if (!redrawNearFirst || current) {
+    if (!typing) {
       step();
       return () => cancelStep();
     }
@@ -314,7 +331,7 @@ export function WindowedList<T extends object>({
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i]!;
-    const key = rowKey(item);
+    const key = keyByPlace ? i : rowKey(item);
     const kept = i < freshStart || i >= freshEnd ? lastDrawn.get(key) : undefined;
     if (kept && kept.index === i) {
       nowDrawn.set(key, kept);
@@ -341,6 +358,21 @@ export function WindowedList<T extends object>({
     rows.push(node);
   }
   drawnRows.current = nowDrawn;
+
+  // A row kept by its place may now show another item: its height is that item's, so it is
+  // observed afresh (a first observation always reports).
+  useLayoutEffect(() => {
+    const ul = scroller.current?.firstElementChild;
+    const ro = observer.current;
+    if (!keyByPlace || !ul || !ro) return;
+    for (const li of ul.children) {
+      const item = itemsNow.current[Number((li as HTMLElement).dataset.index)];
+      if (item === undefined || itemOf.current.get(li) === item) continue;
+      itemOf.current.set(li, item);
+      ro.unobserve(li);
+      ro.observe(li);
+    }
+  });
 
   return (
     <div

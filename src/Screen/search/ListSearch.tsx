@@ -232,6 +232,7 @@ export function ListSearch(): ReactNode {
             focusSelector="[data-row-focus]"
             // A keystroke that only moves the marks redraws what is seen first, the margin after.
             redrawNearFirst
+            keyByPlace
             renderItem={renderResult}
           />
         )}
