@@ -332,7 +332,8 @@ export function WindowedList<T extends object>({
   for (let i = start; i < end; i++) {
     const item = items[i]!;
     const key = keyByPlace ? i : rowKey(item);
-    const kept = i < freshStart || i >= freshEnd ? lastDrawn.get(key) : undefined;
+    // With the full margin every row is drawn anew, whatever band the steps reached.
+    const kept = !wide && (i < freshStart || i >= freshEnd) ? lastDrawn.get(key) : undefined;
     if (kept && kept.index === i) {
       nowDrawn.set(key, kept);
       rows.push(kept.node);
