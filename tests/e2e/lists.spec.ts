@@ -148,7 +148,7 @@ test('typed quickly, the rows in view mark each keystroke and the rows past it c
     .poll(async () => {
       const rows = await results(s)
         .locator('li')
-        .evaluateAll((lis) => lis.map((li) => [...li.querySelectorAll('mark')].map((m) => m.textContent)));
+        .evaluateAll((lis) => lis.map((li) => Array.from(li.querySelectorAll('mark'), (m) => m.textContent)));
       return { rows: rows.length > 20, marks: [...new Set(rows.map((m) => m.join('|')))] };
     })
     .toEqual({ rows: true, marks: ['Riverside'] });
