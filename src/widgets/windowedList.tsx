@@ -23,6 +23,18 @@ const NEAR_PX = 100;
 
 /** The margin waits for idle time at most this long. */
 const WIDE_WAIT_MS = 250;
+/**
+ * With `redrawNearFirst`, the margin is drawn again in steps of this many pixels beyond the near
+ * one, one idle callback each: a few rows a step, so a keystroke that arrives meanwhile waits for
+ * a short task only.
+ */
+const CATCH_UP_PX = 120;
+/**
+ * With `redrawNearFirst`, a change that comes this soon after the one before (typing) leaves the
+ * margin until the changes pause this long (a scroll draws it at once): drawn between two quick
+ * keystrokes, it would hold up the second. A first change draws its margin when idle, as always.
+ */
+const SETTLE_MS = 1000;
 /** The window moves only after the page has scrolled this far, so most scroll events draw nothing. */
 const SCROLL_STEP_PX = 300;
 
@@ -86,6 +98,23 @@ interface Props<T extends object> {
   /** The element of a row that the arrow keys move the focus to. */
   focusSelector: string;
   style?: CSSProperties;
+  /**
+   * A new `renderItem` (what the rows show changed, the same items) redraws the rows near the
+   * visible part at once and the others, which keep what they showed, in idle steps; new items
+   * fill the margin in the same steps. Off: the whole margin is drawn at once, as it always was.
+   */
+  redrawNearFirst?: boolean;
+  /**
+   * Rows keyed by their place instead of their item: a new list of items (a keystroke narrowing a
+   * filter) rewrites the texts of the rows already drawn instead of replacing the rows.
+   */
+  keyByPlace?: boolean;
+}
+
+/** A drawn row as it was last drawn, reused while its key, place and the row's content hold. */
+interface DrawnRow {
+  index: number;
+  node: ReactNode;
 }
 
 export function WindowedList<T extends object>({
@@ -97,6 +126,8 @@ export function WindowedList<T extends object>({
   shrinkWrap = false,
   focusSelector,
   style,
+  redrawNearFirst = false,
+  keyByPlace = false,
 }: Props<T>): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   // One map for the list's life; a new wrapper object announces that heights in it changed.
@@ -108,6 +139,22 @@ export function WindowedList<T extends object>({
   }));
   /** A row to focus once it has been drawn (arrow keys towards a row outside the window). */
   const pendingFocus = useRef<{ index: number; dir: 1 | -1 } | undefined>(undefined);
+  /** The rows of the last drawing, by key: what a row beyond the redrawn band keeps showing. */
+  const drawnRows = useRef(new Map<number, DrawnRow>());
+  /** The scroll offset as of the last scroll event. */
+  const scrolledTo = useRef(0);
+  // Drawing near first: the list's own height, which a header above it makes less than the window's.
+  const [ownHeight, setOwnHeight] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!redrawNearFirst || !el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      const h = entries[0]?.contentRect.height;
+      if (h !== undefined && h > 0) setOwnHeight(h);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [redrawNearFirst]);
 
   // Kept per list of items: deleting a typed letter brings back a list drawn before, whose offsets
   // still hold while no height has changed since.
@@ -172,23 +219,64 @@ export function WindowedList<T extends object>({
     if (Math.abs(el.scrollTop - view.top) >= SCROLL_STEP_PX) setView((v) => ({ ...v, top: el.scrollTop }));
   }, [total, view.top, view.height]);
 
-  // The items whose rows are drawn with the full margin; new items start with the near one.
-  const [wideFor, setWideFor] = useState<readonly T[]>(items);
-  const wide = wideFor === items;
+  // How far beyond the visible part the rows have been drawn for these items (and, with
+  // `redrawNearFirst`, this `renderItem`): new ones start with the near margin.
+  // Without `redrawNearFirst` a new `renderItem` redraws every row at once, as before.
+  const render = redrawNearFirst ? renderItem : undefined;
+  const [drawnFor, setDrawnFor] = useState(() => ({ items, render, px: OVERSCAN_PX }));
+  const current = drawnFor.items === items && drawnFor.render === render;
+  const margin = current ? drawnFor.px : redrawNearFirst ? 0 : NEAR_PX;
+  const wide = margin >= OVERSCAN_PX;
+  /** When the rows last changed (new items or content); with `redrawNearFirst` only. */
+  const changedAt = useRef(-Infinity);
   useEffect(() => {
-    if (!wide)
-      return whenIdle(() => {
-        flushSync(() => setWideFor(items));
+    if (wide) return;
+    let typing = false;
+    if (redrawNearFirst && !current) {
+      const now = performance.now();
+      typing = now - changedAt.current < SETTLE_MS;
+      changedAt.current = now;
+    }
+    let cancelStep = (): void => undefined;
+    const step = (): void => {
+      cancelStep = whenIdle(() => {
+        // In steps once typing has paused, since a key may come again; otherwise at once.
+        const px =
+          redrawNearFirst && (typing || current) ? Math.min(OVERSCAN_PX, margin + CATCH_UP_PX) : OVERSCAN_PX;
+        flushSync(() => setDrawnFor({ items, render, px }));
         // Laid out here, in idle time: the frame of the next keystroke finds nothing left over.
         void scroller.current?.offsetHeight;
       }, WIDE_WAIT_MS);
-  }, [wide, items]);
-  const margin = wide ? OVERSCAN_PX : NEAR_PX;
+    };
+    if (!typing) {
+      step();
+      return () => cancelStep();
+    }
+    // While keys come, each drawing only what is seen; the margin once typing pauses.
+    const pause = setTimeout(step, SETTLE_MS);
+    return () => {
+      clearTimeout(pause);
+      cancelStep();
+    };
+  }, [wide, current, items, render, margin, redrawNearFirst]);
+  const setWide = (): void => {
+    if (!wide) setDrawnFor({ items, render, px: OVERSCAN_PX });
+  };
 
   const n = items.length;
-  const [start, end] = DRAW_ALL_ROWS
-    ? [0, n]
-    : visibleRange(offsets, view.top - margin, view.top + view.height + margin);
+  const band = (px: number): [number, number] =>
+    DRAW_ALL_ROWS ? [0, n] : visibleRange(offsets, view.top - px, view.top + view.height + px);
+  // Rows drawn anew; past them, the same items keep the rows drawn last (their old content) up to
+  // the full margin, while new items draw nothing there yet. Drawing near first, the first band
+  // is what is seen: the list's own height from where it is scrolled to now (the window's top
+  // follows the scroll in steps).
+  const seenTop = scrolledTo.current;
+  const [freshStart, freshEnd] =
+    redrawNearFirst && !DRAW_ALL_ROWS
+      ? visibleRange(offsets, seenTop - margin, seenTop + (ownHeight ?? view.height) + margin)
+      : band(margin);
+  const sameItems = redrawNearFirst && drawnFor.items === items;
+  const [start, end] = sameItems ? band(OVERSCAN_PX) : [freshStart, freshEnd];
 
   const focusRow = useCallback(
     (index: number, dir: 1 | -1): void => {
@@ -238,12 +326,22 @@ export function WindowedList<T extends object>({
     focusRow(move[0], move[1]);
   };
 
+  const lastDrawn = drawnRows.current;
+  const nowDrawn = new Map<number, DrawnRow>();
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i]!;
-    rows.push(
+    const key = keyByPlace ? i : rowKey(item);
+    // With the full margin every row is drawn anew, whatever band the steps reached.
+    const kept = !wide && (i < freshStart || i >= freshEnd) ? lastDrawn.get(key) : undefined;
+    if (kept && kept.index === i) {
+      nowDrawn.set(key, kept);
+      rows.push(kept.node);
+      continue;
+    }
+    const node = (
       <li
-        key={rowKey(item)}
+        key={key}
         data-index={i}
         aria-posinset={i + 1}
         aria-setsize={n}
@@ -255,9 +353,27 @@ export function WindowedList<T extends object>({
         }
       >
         {renderItem(item, i)}
-      </li>,
+      </li>
     );
+    nowDrawn.set(key, { index: i, node });
+    rows.push(node);
   }
+  drawnRows.current = nowDrawn;
+
+  // A row kept by its place may now show another item: its height is that item's, so it is
+  // observed afresh (a first observation always reports).
+  useLayoutEffect(() => {
+    const ul = scroller.current?.firstElementChild;
+    const ro = observer.current;
+    if (!keyByPlace || !ul || !ro) return;
+    for (const li of ul.children) {
+      const item = itemsNow.current[Number((li as HTMLElement).dataset.index)];
+      if (item === undefined || itemOf.current.get(li) === item) continue;
+      itemOf.current.set(li, item);
+      ro.unobserve(li);
+      ro.observe(li);
+    }
+  });
 
   return (
     <div
@@ -265,8 +381,9 @@ export function WindowedList<T extends object>({
       onKeyDown={onKeyDown}
       onScroll={(e) => {
         const top = e.currentTarget.scrollTop;
+        scrolledTo.current = top;
         // Scrolling needs the full margin at once.
-        if (!wide) setWideFor(items);
+        setWide();
         if (!DRAW_ALL_ROWS && Math.abs(top - view.top) >= SCROLL_STEP_PX) setView((v) => ({ ...v, top }));
       }}
       style={{

@@ -134,6 +134,27 @@ test('the filter ignores case, and a word lists every name holding it, marked', 
   for (const m of await marks.allTextContents()) expect(m).toBe(COMMON_WORD);
 });
 
+test('typed quickly, the rows in view mark each keystroke and the rows past it catch up', async ({
+  page,
+}) => {
+  // Every name starts "Riverside walk": each letter of "Riverside" keeps all 40 rows and moves the marks.
+  await serveLibrary(page, 'search/many-names.sql');
+  await freshStart(page);
+  const s = await openSearch(page, 'Search', 40);
+  await s.getByTestId('search-field').pressSequentially('Riverside');
+  await expect(results(s).locator('li').first().locator('mark')).toHaveText('Riverside');
+  // Rows past the view, drawn for earlier letters, are drawn again once typing pauses.
+  await expect
+    .poll(async () => {
+      const rows = await results(s)
+        .locator('li')
+        .evaluateAll((lis) => lis.map((li) => Array.from(li.querySelectorAll('mark'), (m) => m.textContent)));
+      return { rows: rows.length > 20, marks: [...new Set(rows.map((m) => m.join('|')))] };
+    })
+    .toEqual({ rows: true, marks: ['Riverside'] });
+  await expect(results(s)).toHaveAttribute('data-rows', '40');
+});
+
 test('a trailing space narrows the list while the marks show the word alone', async ({ page }) => {
   await freshStart(page);
   const s = await openSearch(page);

@@ -1,5 +1,5 @@
 // The search screen: a header with the search field or the title, the names/text control, and the chapters narrowed by what is typed.
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { ColorsRes, css } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
 import { label } from '../../localization/Demo_Localization';
@@ -174,6 +174,14 @@ export function ListSearch(): ReactNode {
   const { rtl } = useL10n();
   const dark = globals.darkMode;
   const code = globals.currentLanguageCode;
+  // One drawer per marked text and look: a keystroke that changes no mark hands the list nothing new.
+  const marked = state.markedText;
+  const renderResult = useCallback(
+    (chapter: detail, i: number): ReactNode => (
+      <ResultRow state={state} chapter={chapter} first={i === 0} query={marked} dark={dark} code={code} />
+    ),
+    [state, marked, dark, code],
+  );
   return (
     <main
       data-testid="search-screen"
@@ -222,16 +230,10 @@ export function ListSearch(): ReactNode {
             label={label('title')}
             testId="search-results"
             focusSelector="[data-row-focus]"
-            renderItem={(chapter, i) => (
-              <ResultRow
-                state={state}
-                chapter={chapter}
-                first={i === 0}
-                query={state.searchText}
-                dark={dark}
-                code={code}
-              />
-            )}
+            // A keystroke that only moves the marks redraws what is seen first, the margin after.
+            redrawNearFirst
+            keyByPlace
+            renderItem={renderResult}
           />
         )}
       </div>

@@ -1,6 +1,6 @@
 // The search screen's state: every chapter loaded once, narrowed on its base or shown name as the user types, or searched by text.
 import { globals } from '../../Helper/globals';
-import { highlightOccurrences, type HighlightRuns } from '../../Helper/highlight';
+import { highlightOccurrences, sameQueryWords, type HighlightRuns } from '../../Helper/highlight';
 import { DatabaseHelper } from '../../databaseHelper/dbhelper';
 import type { detail } from '../../Model/detail';
 import { chapterNameOf } from '../../Model/languageColumns';
@@ -33,6 +33,11 @@ export class ListSearchState extends ScreenState {
   showTitle = false;
   /** The field's text lower-cased, spaces kept. */
   searchText: string | undefined;
+  /**
+   * The text the rows mark: `searchText`, kept as it was while the words it marks stay the same (a
+   * space typed at the end), so the rows have nothing new to draw.
+   */
+  markedText: string | undefined;
 
   mode: SearchMode = 'names';
   /** Text mode's rows and its query in flight. */
@@ -103,6 +108,7 @@ export class ListSearchState extends ScreenState {
     this.searchController.text = text;
     const q = text.toLowerCase();
     this.searchText = q;
+    if (!sameQueryWords(this.markedText, q)) this.markedText = q;
     if (this.namesCode !== globals.currentLanguageCode) {
       this.lowerNames = this.namesOf(this.allChapters);
       this.typed = [];
@@ -159,6 +165,7 @@ export class ListSearchState extends ScreenState {
     this.showTitle = !this.showTitle;
     this.searchController.clear();
     this.searchText = '';
+    this.markedText = '';
     this.shownChapters = this.allChapters;
     this.typed = [];
     this.textResults.clear();

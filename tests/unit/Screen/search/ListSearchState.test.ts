@@ -195,6 +195,32 @@ describe('filter on the chapter name', () => {
   });
 });
 
+describe('the text the rows mark', () => {
+  // Each step: what is typed, and whether the rows are handed a new text to mark.
+  it.each([
+    ['a first letter', ['', 'r'], true],
+    ['a space at the end', ['river', 'river '], false],
+    ['a second space', ['river ', 'river  '], false],
+    ['a word after the space', ['river ', 'river b'], true],
+    ['deleting back to the same words', ['river b', 'river ', 'river'], false],
+    ['a case change only', ['river', 'RIVER'], false],
+    ['a lone space after an empty field', ['', ' '], true],
+  ])('%s', async (_, steps, changes) => {
+    const { state } = await openScreen();
+    for (const t of steps.slice(0, -1)) state.onSearchChanged(t);
+    const before = state.markedText;
+    state.onSearchChanged(steps.at(-1)!);
+    expect(state.markedText !== before).toBe(changes);
+    // Marked either way exactly as the field's own text marks them.
+    for (const c of state.shownChapters) {
+      const name = state.chapterName(c);
+      expect(state.highlightOccurrences(name, state.markedText).toArray()).toEqual(
+        state.highlightOccurrences(name, state.searchText).toArray(),
+      );
+    }
+  });
+});
+
 describe('end button', () => {
   it('pressed twice brings back the field, empty, over the full list', async () => {
     const { state } = await openScreen();
