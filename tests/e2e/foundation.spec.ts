@@ -8,6 +8,7 @@ import {
   screen,
   setPrefsBeforeLoad,
   SPLASH_TIMEOUT_MS,
+  waitForStoredLibrary,
   waitPastSplash,
   type StoredPref,
 } from './support/app';
@@ -138,6 +139,7 @@ test('a reload with a book open starts at the splash again, and back on home the
 test('the first start copies both databases; a second start copies nothing', async ({ page }) => {
   await start(page);
   await waitPastSplash(page);
+  await waitForStoredLibrary(page);
   await openBookmarkList(page);
   const first = await storedDatabases(page);
   expect(first['lorem_lpsum.db']?.size).toBe(await servedSize(page, 'assets/lorem_lpsum.db'));

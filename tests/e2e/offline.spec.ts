@@ -1,6 +1,6 @@
 // Offline: after one visit, the whole app and every book open with the network off.
 import { expect, test } from '@playwright/test';
-import { bookCells, openBook, screen, waitPastSplash } from './support/app';
+import { bookCells, openBook, screen, waitForStoredLibrary, waitPastSplash } from './support/app';
 
 test('with the network off after one visit, a reload shows the splash, the grid and a chapter', async ({
   page,
@@ -10,6 +10,8 @@ test('with the network off after one visit, a reload shows the splash, the grid 
   await waitPastSplash(page);
   const books = await bookCells(page).count();
   expect(books).toBeGreaterThan(1);
+  // One visit: the books' first copy is stored (the grid can come before it, from the companion).
+  await waitForStoredLibrary(page);
   // The worker is active once it holds every file of the build.
   await page.evaluate(async () => {
     const reg = await navigator.serviceWorker.ready;

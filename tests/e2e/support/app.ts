@@ -53,6 +53,29 @@ export async function waitPastSplash(page: Page): Promise<void> {
 }
 
 /**
+ * Wait until the first copy of the books is stored: the grid may be drawn from the library's small
+ * companion while the copy still streams, so a grid on screen does not say the copy is complete. The
+ * copy gets its name only once whole.
+ */
+export async function waitForStoredLibrary(page: Page, name = 'lorem_lpsum.db'): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (file) => {
+          try {
+            const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+            await dir.getFileHandle(file);
+            return true;
+          } catch {
+            return false;
+          }
+        }, name),
+      { timeout: SPLASH_TIMEOUT_MS },
+    )
+    .toBe(true);
+}
+
+/**
  * Load the app on a new page (each test has its own empty storage) with optional seeded
  * preferences, and wait for the home screen.
  */
