@@ -73,6 +73,13 @@ export function useScreenState<S extends ScreenState>(factory: () => S): S {
 /** Where a screen was drawn: ahead of its turn, on top, or covered by the top one. */
 type Place = 'ahead' | 'top' | 'under';
 
+/**
+ * A covered screen. Its contents are skipped by style and layout (kept, with their scroll offsets):
+ * `inert` and `visibility` are inherited, so without that a push recalculated the style of the
+ * whole screen under the new one in the frame that shows it.
+ */
+const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
+
 interface Row {
   id: number;
   route: Route;
@@ -156,7 +163,7 @@ export function StackView({ navigator }: { navigator: Navigator }): ReactNode {
             data-prepared={r.ahead ? r.route.name : undefined}
             aria-hidden={r.top ? undefined : true}
             inert={!r.top}
-            style={r.top || r.ahead ? undefined : { visibility: 'hidden' }}
+            style={r.top || r.ahead ? undefined : COVERED}
           >
             <PresenceContext.Provider value={presence}>{body(r)}</PresenceContext.Provider>
           </div>
