@@ -70,6 +70,16 @@ export function useScreenState<S extends ScreenState>(factory: () => S): S {
   return state;
 }
 
+/** Where a screen was drawn: ahead of its turn, on top, or covered by the top one. */
+type Place = 'ahead' | 'top' | 'under';
+
+/**
+ * A covered screen. Its contents are skipped by style and layout (kept, with their scroll offsets):
+ * `inert` and `visibility` are inherited, so without that a push recalculated the style of the
+ * whole screen under the new one in the frame that shows it.
+ */
+const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
+
 interface Row {
   id: number;
   route: Route;
@@ -99,8 +109,14 @@ export function StackView({ navigator }: { navigator: Navigator }): ReactNode {
   // Drawn in a transition: mounting a whole screen is sliced instead of holding the page.
   const deferred = useDeferredValue(ahead);
   const presences = useRef(new Map<number, Presence>());
-  /** The drawing of the screen drawn ahead, reused as it is on the drawing that puts it on the stack. */
-  const drawnAhead = useRef<{ id: number; node: ReactNode } | undefined>(undefined);
+  /**
+   * Each screen's drawing, kept by its id with the place it was drawn for. A push, a screen drawn
+   * ahead or any other change of the stack leaves the screens under the top one as they are drawn
+   * (React sees the same element and skips them); language and table changes reach them through their
+   * context. A screen coming back to the top (a pop) is drawn again, so it shows what changed while
+   * it was covered, such as the appearance.
+   */
+  const built = useRef(new Map<number, { node: ReactNode; place: Place }>());
   const rows: Row[] = stack.map((e, i) => ({
     id: e.id,
     route: e.route,
@@ -115,24 +131,21 @@ export function StackView({ navigator }: { navigator: Navigator }): ReactNode {
       if (!kept.has(id)) presences.current.delete(id);
       else if (!rows.find((r) => r.id === id)?.ahead) p.showAfterPaint();
     }
-    // Kept until the deferred value has caught up too, whose drawing would otherwise redo the screen.
-    if (
-      deferred === ahead &&
-      drawnAhead.current &&
-      !rows.some((r) => r.ahead && r.id === drawnAhead.current?.id)
-    )
-      drawnAhead.current = undefined;
+    // A screen that was drawn ahead stays kept while the deferred value catches up: it is on the
+    // stack by then, so it is among the rows.
+    for (const id of built.current.keys()) if (!kept.has(id)) built.current.delete(id);
   });
   const body = (r: Row): ReactNode => {
-    const kept = drawnAhead.current;
-    if (r.ahead) {
-      const node = r.route.build() as ReactNode;
-      drawnAhead.current = { id: r.id, node };
-      return node;
+    const place: Place = r.ahead ? 'ahead' : r.top ? 'top' : 'under';
+    const kept = built.current.get(r.id);
+    // Drawing it again here would redo the whole screen in the frame that shows or covers it.
+    if (kept && !(place === 'top' && kept.place === 'under')) {
+      kept.place = place;
+      return kept.node;
     }
-    // Drawing it again here would redo the whole screen in the frame that shows it.
-    if (kept?.id === r.id) return kept.node;
-    return r.route.build() as ReactNode;
+    const node = r.route.build() as ReactNode;
+    built.current.set(r.id, { node, place });
+    return node;
   };
   return (
     <>
@@ -150,7 +163,7 @@ export function StackView({ navigator }: { navigator: Navigator }): ReactNode {
             data-prepared={r.ahead ? r.route.name : undefined}
             aria-hidden={r.top ? undefined : true}
             inert={!r.top}
-            style={r.top || r.ahead ? undefined : { visibility: 'hidden' }}
+            style={r.top || r.ahead ? undefined : COVERED}
           >
             <PresenceContext.Provider value={presence}>{body(r)}</PresenceContext.Provider>
           </div>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The stacked screens as drawn: a screen drawn ahead under the top one, out of reach, then shown by a replace.
-import { act, type ReactNode } from 'react';
+import { act, createContext, useContext, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator, type Route } from '../../../src/toolkit/navigator';
@@ -112,5 +112,45 @@ describe('a screen drawn ahead of its turn', () => {
       'Mainpage drawn',
       'Mainpage opened',
     ]);
+  });
+});
+
+describe('the screens under the top one', () => {
+  const Lang = createContext('bn');
+  function Labelled({ name }: { name: string }): ReactNode {
+    const lang = useContext(Lang);
+    events.push(`${name} drawn in ${lang}`);
+    return <p>{`${name} ${lang}`}</p>;
+  }
+  const labelled = (name: string): Route => ({ name, build: () => <Labelled name={name} /> });
+
+  it('are not drawn again by a push or a screen drawn ahead, but are by a pop that shows them and by a context change', () => {
+    events = [];
+    const nav = new Navigator();
+    nav.setRoot(labelled('Mainpage'));
+    const app = (lang: string): ReactNode => (
+      <Lang.Provider value={lang}>
+        <StackView navigator={nav} />
+      </Lang.Provider>
+    );
+    const host = draw(app('bn'));
+    const cases: [string, () => void, string[]][] = [
+      ['push', () => void nav.push(labelled('ChapterList')), ['ChapterList drawn in bn']],
+      ['second push', () => void nav.push(labelled('DetailPage')), ['DetailPage drawn in bn']],
+      ['drawn ahead', () => nav.prepare(labelled('Ahead')), ['Ahead drawn in bn']],
+      [
+        'language',
+        () => root!.render(app('ar')),
+        ['Mainpage drawn in ar', 'ChapterList drawn in ar', 'Ahead drawn in ar', 'DetailPage drawn in ar'],
+      ],
+      ['pop', () => nav.pop(), ['ChapterList drawn in ar']],
+      ['pop to the bottom', () => nav.pop(), ['Mainpage drawn in ar']],
+    ];
+    for (const [what, change, drawn] of cases) {
+      events = [];
+      act(change);
+      expect(events, what).toEqual(drawn);
+    }
+    expect(host.textContent).toBe('Mainpage ar');
   });
 });
