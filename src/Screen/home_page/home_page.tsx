@@ -222,8 +222,11 @@ function firstScreenBooks(): number {
   return 2 * rows;
 }
 
-/** Books mounted per frame after the first screen's. */
-const BOOKS_PER_FRAME = 40;
+/**
+ * Books mounted per frame after the first screen's: small enough that a slice's mount and its frame
+ * stay well under 50 ms on a slow phone (about 4 ms a book at 4× CPU with 40 a frame).
+ */
+const BOOKS_PER_FRAME = 8;
 
 function BookGrid({ state }: { state: MyHomePage }): ReactNode {
   const books = state.books;
