@@ -223,10 +223,11 @@ function firstScreenBooks(): number {
 }
 
 /**
- * Books mounted per frame after the first screen's: small enough that a slice's mount and its frame
- * stay well under 50 ms on a slow phone (about 4 ms a book at 4× CPU with 40 a frame).
+ * Books mounted per frame after the first screen's. The cells off the screen are neither laid out nor
+ * painted ("book-cell"), so a slice's frame costs its mount and little more; small enough that the
+ * mount stays short on a slow phone.
  */
-const BOOKS_PER_FRAME = 8;
+const BOOKS_PER_FRAME = 16;
 
 function BookGrid({ state }: { state: MyHomePage }): ReactNode {
   const books = state.books;
@@ -261,7 +262,7 @@ function BookGrid({ state }: { state: MyHomePage }): ReactNode {
           }}
         >
           {books.slice(0, shown).map((b, i) => (
-            <li key={b.Id ?? `i${i}`} style={{ aspectRatio: '0.965' }}>
+            <li key={b.Id ?? `i${i}`} className="book-cell" style={{ aspectRatio: '0.965' }}>
               <button
                 type="button"
                 className="ripple"
