@@ -222,8 +222,12 @@ function firstScreenBooks(): number {
   return 2 * rows;
 }
 
-/** Books mounted per frame after the first screen's. */
-const BOOKS_PER_FRAME = 40;
+/**
+ * Books mounted per frame after the first screen's. The cells off the screen are neither laid out nor
+ * painted ("book-cell"), so a slice's frame costs its mount and little more; small enough that the
+ * mount stays short on a slow phone.
+ */
+const BOOKS_PER_FRAME = 16;
 
 function BookGrid({ state }: { state: MyHomePage }): ReactNode {
   const books = state.books;
@@ -258,7 +262,7 @@ function BookGrid({ state }: { state: MyHomePage }): ReactNode {
           }}
         >
           {books.slice(0, shown).map((b, i) => (
-            <li key={b.Id ?? `i${i}`} style={{ aspectRatio: '0.965' }}>
+            <li key={b.Id ?? `i${i}`} className="book-cell" style={{ aspectRatio: '0.965' }}>
               <button
                 type="button"
                 className="ripple"

@@ -22,6 +22,8 @@ function themeColorMeta(): HTMLMetaElement {
 
 export class WebSystemBars implements SystemBarsPort {
   private appearance: number | undefined;
+  /** The last choice logged: a screen that sets the same bars again logs nothing. */
+  private loggedBars: string | undefined;
 
   constructor(private readonly log: LogPort) {}
 
@@ -43,8 +45,11 @@ export class WebSystemBars implements SystemBarsPort {
 
   setEnabledBars(bars: { statusBar: boolean; navigationBar: boolean }): void {
     // Browsers own their bars; hiding them would need fullscreen, which a reader does not want forced.
-    this.log.debug(
-      `system bars: status ${bars.statusBar ? 'shown' : 'hidden'}, navigation ${bars.navigationBar ? 'shown' : 'hidden'}`,
-    );
+    // Only a change is logged, in a task of its own: the splash sets them inside the task that swaps
+    // it for the home screen, where a console call (with a debugger attached) is a cost in that frame.
+    const line = `system bars: status ${bars.statusBar ? 'shown' : 'hidden'}, navigation ${bars.navigationBar ? 'shown' : 'hidden'}`;
+    if (line === this.loggedBars) return;
+    this.loggedBars = line;
+    setTimeout(() => this.log.debug(line), 0);
   }
 }

@@ -57,6 +57,31 @@ describe("the browser's theme colour", () => {
   });
 });
 
+describe("the browser's bar choice", () => {
+  it('is logged once per change, after the task that made it', () => {
+    vi.useFakeTimers();
+    try {
+      const log = new LinesLog();
+      const bars = new WebSystemBars(log);
+      bars.setEnabledBars({ statusBar: true, navigationBar: false });
+      bars.setEnabledBars({ statusBar: true, navigationBar: false });
+      // The splash swaps screens in this task: no console call in it.
+      expect(log.lines).toEqual([]);
+      vi.runAllTimers();
+      bars.setEnabledBars({ statusBar: true, navigationBar: true });
+      bars.setEnabledBars({ statusBar: true, navigationBar: false });
+      vi.runAllTimers();
+      expect(log.lines).toEqual([
+        'system bars: status shown, navigation hidden',
+        'system bars: status shown, navigation shown',
+        'system bars: status shown, navigation hidden',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 systemBarsContract('the status-bar plugin', () => ({
   bars: new NativeSystemBars(new LinesLog()),
   refuseAll: () => (plugin.refusing = true),
