@@ -1,26 +1,10 @@
 // @vitest-environment jsdom
 // The dialog and pop-up menu as drawn: names, focus in and back, Tab kept inside, Escape and barrier taps.
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Dialog, DialogButton } from '../../../src/toolkit/dialog';
 import { PopupMenu } from '../../../src/toolkit/popupMenu';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-function draw(node: ReactNode): HTMLElement {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  root ??= createRoot(host);
-  act(() => root!.render(node));
-  return host;
-}
-afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-  document.body.replaceChildren();
-});
+import { draw, redraw } from '../support/drawn';
 
 const key = (el: Element, k: string, shift = false) =>
   act(() => {
@@ -58,7 +42,7 @@ describe('dialog', () => {
     expect(d.getAttribute('aria-modal')).toBe('true');
     expect(document.getElementById(d.getAttribute('aria-labelledby')!)?.textContent).toBe('Set Color');
     expect(document.activeElement?.textContent).toBe('Cancel');
-    act(() => root!.render(dialog(() => undefined, false)));
+    act(() => redraw(dialog(() => undefined, false)));
     // Not in the change that removes the dialog: focusing there would lay out all it drew.
     expect(document.activeElement).toBe(document.body);
     await vi.waitFor(() => expect(document.activeElement).toBe(opener));
@@ -69,7 +53,7 @@ describe('dialog', () => {
     const other = document.createElement('input');
     document.body.appendChild(other);
     draw(dialog(() => undefined));
-    act(() => root!.render(dialog(() => undefined, false)));
+    act(() => redraw(dialog(() => undefined, false)));
     other.focus();
     await new Promise((r) => setTimeout(r, 100));
     expect(document.activeElement).toBe(other);

@@ -1,27 +1,11 @@
 // @vitest-environment jsdom
 // The stacked screens as drawn: a screen drawn ahead under the top one, out of reach, then shown by a replace.
 import { act, createContext, useContext, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Navigator, type Route } from '../../../src/toolkit/navigator';
 import { StackView, useScreenState } from '../../../src/toolkit/react';
 import { ScreenState } from '../../../src/toolkit/screenState';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-function draw(node: ReactNode): HTMLElement {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  root ??= createRoot(host);
-  act(() => root!.render(node));
-  return host;
-}
-afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-  document.body.replaceChildren();
-});
+import { draw, redraw } from '../support/drawn';
 
 /** What the screens did, in order: made, drawn, opened, closed. */
 let events: string[] = [];
@@ -140,7 +124,7 @@ describe('the screens under the top one', () => {
       ['drawn ahead', () => nav.prepare(labelled('Ahead')), ['Ahead drawn in bn']],
       [
         'language',
-        () => root!.render(app('ar')),
+        () => redraw(app('ar')),
         ['Mainpage drawn in ar', 'ChapterList drawn in ar', 'Ahead drawn in ar', 'DetailPage drawn in ar'],
       ],
       ['pop', () => nav.pop(), ['ChapterList drawn in ar']],
