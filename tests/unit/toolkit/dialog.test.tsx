@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The dialog and pop-up menu as drawn: names, focus in and back, Tab kept inside, Escape and barrier taps.
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Dialog, DialogButton } from '../../../src/toolkit/dialog';
 import { PopupMenu } from '../../../src/toolkit/popupMenu';
