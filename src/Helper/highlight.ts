@@ -287,3 +287,114 @@ function lowerEachCharacter(piece: string): string {
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
 }
+
+/**
+ * A chapter's matches for a query, found block by block: the marks of [from, to) as offsets inside
+ * it ([start, end, start, end, …], a match over a block end cut there, as `highlightOccurrences`
+ * gives them), and whether there are more than `n`.
+ */
+export interface BlockMatches {
+  moreThan(n: number): boolean;
+  marksIn(from: number, to: number): number[];
+}
+
+/**
+ * The matches of `query` in `source` without a scan of the whole text where a block's own stretch
+ * gives the same marks: one word that cannot overlap itself (every occurrence is marked, so none
+ * depends on the ones before), or words of one character each. Any other query is scanned in full
+ * once, when first asked.
+ */
+export function blockMatches(source: string, query: string | null | undefined): BlockMatches {
+  const words =
+    query === null || query === undefined || query.length === 0
+      ? []
+      : [...new Set(query.trim().toLowerCase().split(' '))];
+  if (words.length === 1 && words[0]!.length > 0 && !overlapsItself(words[0]!))
+    return oneWordBlocks(lowered(source), words[0]!);
+  if (words.length > 1 && words.every((w) => w.length === 1))
+    return characterBlocks(lowered(source), new Set(words.map((w) => w.charCodeAt(0))));
+  let marks: readonly number[] | undefined;
+  const all = (): readonly number[] => (marks ??= highlightOccurrences(source, query).compact().markBounds);
+  return {
+    moreThan: (n) => marksMoreThan(all(), n),
+    marksIn: (from, to) => cutMarks(all(), from, to),
+  };
+}
+
+/** Whether a word has a proper prefix that is also its suffix ("aa", "abab"): then occurrences overlap. */
+function overlapsItself(word: string): boolean {
+  for (let k = 1; k < word.length; k++) if (word.startsWith(word.slice(k))) return true;
+  return false;
+}
+
+function oneWordBlocks(lower: string, word: string): BlockMatches {
+  const len = word.length;
+  return {
+    moreThan: (n) => {
+      let count = 0;
+      for (let at = lower.indexOf(word); at !== -1; at = lower.indexOf(word, at + len))
+        if (++count > n) return true;
+      return false;
+    },
+    marksIn: (from, to) => {
+      const out: number[] = [];
+      // An occurrence beginning up to a word's length before the block may reach into it.
+      for (
+        let at = lower.indexOf(word, Math.max(0, from - len + 1));
+        at !== -1 && at < to;
+        at = lower.indexOf(word, at + len)
+      ) {
+        const start = Math.max(at, from);
+        const end = Math.min(at + len, to);
+        if (end > start) out.push(start - from, end - from);
+      }
+      return out;
+    },
+  };
+}
+
+function characterBlocks(lower: string, codes: ReadonlySet<number>): BlockMatches {
+  return {
+    moreThan: (n) => {
+      let count = 0;
+      for (let i = 0; i < lower.length; i++) if (codes.has(lower.charCodeAt(i)) && ++count > n) return true;
+      return false;
+    },
+    marksIn: (from, to) => {
+      const out: number[] = [];
+      const end = Math.min(to, lower.length);
+      for (let i = Math.max(0, from); i < end; i++)
+        if (codes.has(lower.charCodeAt(i))) out.push(i - from, i + 1 - from);
+      return out;
+    },
+  };
+}
+
+/** Whether `marks` ([start, end, …]) hold more than `n` stretches with characters; stops counting there. */
+export function marksMoreThan(marks: readonly number[], n: number): boolean {
+  if (marks.length <= 2 * n) return false;
+  let count = 0;
+  for (let k = 0; k < marks.length; k += 2) if (marks[k + 1]! > marks[k]! && ++count > n) return true;
+  return false;
+}
+
+/**
+ * The marks reaching into [from, to) as offsets inside it, cut at its ends. `marks` holds ordered,
+ * non-overlapping stretches, so the first one reaching in is found by halves.
+ */
+export function cutMarks(marks: readonly number[], from: number, to: number): number[] {
+  let lo = 0;
+  let hi = marks.length >> 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (marks[2 * mid + 1]! > from) hi = mid;
+    else lo = mid + 1;
+  }
+  const out: number[] = [];
+  for (let k = 2 * lo; k < marks.length && marks[k]! < to; k += 2) {
+    const start = Math.max(marks[k]!, from);
+    const end = Math.min(marks[k + 1]!, to);
+    if (end > start) out.push(start - from, end - from);
+  }
+  return out;
+}

@@ -61,6 +61,8 @@ export class DetailPage1 extends ScreenState implements ReaderHost, MemoriesHost
   searchController = new TextEditingController();
   isSearching = false;
   searchQuery: string | undefined;
+  /** Whoever draws the marks; a new query reaches them alone, not a redraw of the screen. */
+  private readonly queryListeners = new Set<() => void>();
 
   /** The rows of the chapter query; undefined until it answers. */
   rows: detail[] | undefined;
@@ -377,15 +379,26 @@ export class DetailPage1 extends ScreenState implements ReaderHost, MemoriesHost
 
   tapSearch(): void {
     this.searchController.clear();
-    this.searchQuery = '';
     this.isSearching = !this.isSearching;
+    this.setQuery('');
     this.redraw();
   }
 
   searchChanged(text: string): void {
     this.searchController.text = text;
-    this.searchQuery = text.toLowerCase();
-    this.redraw();
+    this.setQuery(text.toLowerCase());
+  }
+
+  subscribeQuery = (onChange: () => void): (() => void) => {
+    this.queryListeners.add(onChange);
+    return () => this.queryListeners.delete(onChange);
+  };
+
+  getQuery = (): string | undefined => this.searchQuery;
+
+  private setQuery(query: string): void {
+    this.searchQuery = query;
+    for (const l of [...this.queryListeners]) l();
   }
 
   // Side menu and settings.

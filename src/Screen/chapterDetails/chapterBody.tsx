@@ -8,12 +8,13 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
 import { appTextColor, ColorsRes, css } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
-import { HighlightRuns, highlightOccurrences, type HighlightRun } from '../../Helper/highlight';
+import { blockMatches, HighlightRuns, highlightOccurrences, type HighlightRun } from '../../Helper/highlight';
 import { label } from '../../localization/Demo_Localization';
 import type { detail } from '../../Model/detail';
 import { chapterNameOf } from '../../Model/languageColumns';
@@ -22,7 +23,7 @@ import { drawRuns } from '../../widgets/highlightedText';
 import { CompletionView } from './completionView';
 import { underlayOf } from './features/partViews';
 import { joinSeams, keepNearBlocksLaidOut, warmUpBlocks } from './layoutWarmUp';
-import { MARK_ELEMENTS_MAX, moreMatchesThan, paintMatches, paintsHighlights } from './matchPainter';
+import { MARK_ELEMENTS_MAX, paintMatches, paintsHighlights } from './matchPainter';
 import type { DetailPage1 } from './DetailPage1';
 import type { PositionKeeper } from './positionKeeper';
 import { blockStarts, blocksHolding, cutIntoBlocks, withShortFirstBlock } from './textBlocks';
@@ -95,7 +96,9 @@ const TextBlock = memo(
 
 interface TextProps {
   text: string;
-  query: string | undefined;
+  /** The search query, read here alone: a keystroke redraws the text, not the screen around it. */
+  subscribeQuery: (onChange: () => void) => () => void;
+  getQuery: () => string | undefined;
   color: number | undefined;
   size: number;
   spacing: number;
@@ -145,13 +148,15 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
   const starts = seams?.cuts === cuts ? seams.drawn : cuts;
   const seamsJoined = seams?.cuts === cuts && seams.done;
   // Typing stays responsive on long chapters: the marks follow when the browser has time.
-  const query = useDeferredValue(p.query);
-  const runs = useMemo(() => highlightOccurrences(p.text, query).compact(), [p.text, query]);
-  const painted = useMemo(() => moreMatchesThan(runs, MARK_ELEMENTS_MAX) && paintsHighlights(), [runs]);
+  const query = useDeferredValue(useSyncExternalStore(p.subscribeQuery, p.getQuery));
+  // Many marks are painted block by block as blocks come near, each block's found then: the
+  // keystroke's frame scans what is on screen, not the whole chapter.
+  const matches = useMemo(() => blockMatches(p.text, query), [p.text, query]);
+  const painted = useMemo(() => paintsHighlights() && matches.moreThan(MARK_ELEMENTS_MAX), [matches]);
   const plain = useMemo(() => cutIntoBlocks(HighlightRuns.plain(p.text), starts), [p.text, starts]);
   const blocks = useMemo(
-    () => (painted ? plain : cutIntoBlocks(runs, starts)),
-    [painted, plain, runs, starts],
+    () => (painted ? plain : cutIntoBlocks(highlightOccurrences(p.text, query).compact(), starts)),
+    [painted, plain, p.text, query, starts],
   );
   // The first frame draws only the blocks of the first screens; a slice more follows each frame, so
   // the tap is answered by painted text, not by mounting the whole chapter.
@@ -193,8 +198,8 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
   useLayoutEffect(() => {
     const el = box.current;
     if (!painted || !el) return;
-    return paintMatches(el, runs, starts);
-  }, [painted, runs, starts, count]);
+    return paintMatches(el, matches, starts);
+  }, [painted, matches, starts, count]);
   // Line breaks change with the text, its size, spacing and width: the seams are joined anew, the
   // first ones before this drawing is painted.
   useLayoutEffect(() => {
@@ -329,7 +334,8 @@ function ChapterCard({ state, row }: { state: DetailPage1; row: detail }): React
         <div style={{ position: 'relative', zIndex: 1 }}>
           <ChapterText
             text={state.chapterText}
-            query={state.searchQuery}
+            subscribeQuery={state.subscribeQuery}
+            getQuery={state.getQuery}
             color={state.fontColor}
             size={state.textSize}
             spacing={state.letterSpacing}

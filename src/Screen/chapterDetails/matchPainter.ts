@@ -1,5 +1,5 @@
 // Search matches painted as a CSS highlight over the reader's plain text blocks, near the screen first.
-import type { HighlightRuns } from '../../Helper/highlight';
+import { cutMarks, marksMoreThan, type BlockMatches, type HighlightRuns } from '../../Helper/highlight';
 import { whenIdle } from '../../toolkit/frames';
 import { blocksWithin, scrollParent } from './layoutWarmUp';
 
@@ -19,51 +19,29 @@ export function paintsHighlights(): boolean {
 
 /** Whether `runs` hold more than `n` marked runs with characters; stops counting there. */
 export function moreMatchesThan(runs: HighlightRuns, n: number): boolean {
-  const marks = runs.markBounds;
-  if (marks.length <= 2 * n) return false;
-  let count = 0;
-  for (let k = 0; k < marks.length; k += 2) if (marks[k + 1]! > marks[k]! && ++count > n) return true;
-  return false;
+  return marksMoreThan(runs.markBounds, n);
 }
 
-/**
- * The matches of the block [from, to) as offsets inside it, [start, end, start, end, …]; a match
- * over a block end is cut there. `marks` holds ordered, non-overlapping stretches, so the first
- * one reaching into the block is found by halves.
- */
+/** The matches of the block [from, to) as offsets inside it; a match over a block end is cut there. */
 export function matchesIn(marks: readonly number[], from: number, to: number): number[] {
-  let lo = 0;
-  let hi = marks.length >> 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (marks[2 * mid + 1]! > from) hi = mid;
-    else lo = mid + 1;
-  }
-  const out: number[] = [];
-  for (let k = 2 * lo; k < marks.length && marks[k]! < to; k += 2) {
-    const start = Math.max(marks[k]!, from);
-    const end = Math.min(marks[k + 1]!, to);
-    if (end > start) out.push(start - from, end - from);
-  }
-  return out;
+  return cutMarks(marks, from, to);
 }
 
 /**
  * Paint the matched runs over the plain blocks in `box` (one text node each, cut at `starts`): the
  * blocks on the screen at once, those a screen above and below in idle time, the others when a
- * scroll brings them near. Only the blocks' own ranges are made, when they are painted. Returns the undo.
+ * scroll brings them near. Each block's marks are found and its ranges made when it is painted. Returns the undo.
  */
-export function paintMatches(box: HTMLElement, runs: HighlightRuns, starts: readonly number[]): () => void {
+export function paintMatches(box: HTMLElement, matches: BlockMatches, starts: readonly number[]): () => void {
   const highlight = new Highlight();
   CSS.highlights.set(MATCH_HIGHLIGHT, highlight);
-  const marks = runs.markBounds;
   const blocks = Array.from(box.children);
   const painted = new Set<number>();
   const paint = (i: number): void => {
     const node = blocks[i]?.firstChild;
     if (!node || i >= starts.length || painted.has(i)) return;
     painted.add(i);
-    const offsets = matchesIn(marks, starts[i]!, starts[i + 1] ?? Infinity);
+    const offsets = matches.marksIn(starts[i]!, starts[i + 1] ?? Infinity);
     for (let k = 0; k < offsets.length; k += 2) {
       highlight.add(
         new StaticRange({

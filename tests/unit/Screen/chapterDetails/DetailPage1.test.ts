@@ -131,6 +131,26 @@ describe('in-chapter search', () => {
       { text: 'The first text.', match: false },
     ]);
   });
+
+  it('a keystroke reaches the text alone; the tap that ends the search reaches it too', async () => {
+    const w = await readerWorld();
+    const r = w.reader(1);
+    await loaded(r);
+    r.tapSearch();
+    let redraws = 0;
+    const heard: (string | undefined)[] = [];
+    r.subscribe(() => redraws++);
+    const stop = r.subscribeQuery(() => heard.push(r.getQuery()));
+    r.searchChanged('T');
+    r.searchChanged('Th');
+    expect([redraws, heard]).toEqual([0, ['t', 'th']]);
+    // The text is drawn apart from the screen: without this it would keep the last marks.
+    r.tapSearch();
+    expect([redraws, heard]).toEqual([1, ['t', 'th', '']]);
+    stop();
+    r.searchChanged('x');
+    expect(heard).toHaveLength(3);
+  });
 });
 
 describe('side menu', () => {

@@ -1,7 +1,7 @@
-// The match painter's arithmetic: each block's own matches, found by halves, and the early count.
+// The match painter's arithmetic: each block's own matches, found by halves or in the block alone, and the early count.
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { highlightOccurrences } from '../../../../src/Helper/highlight';
+import { blockMatches, highlightOccurrences } from '../../../../src/Helper/highlight';
 import { matchesIn, moreMatchesThan } from '../../../../src/Screen/chapterDetails/matchPainter';
 import { blockStarts, cutIntoBlocks } from '../../../../src/Screen/chapterDetails/textBlocks';
 
@@ -85,5 +85,92 @@ describe('moreMatchesThan', () => {
         },
       ),
     );
+  });
+});
+
+describe('blockMatches', () => {
+  // Letters that change length when lower-cased, a surrogate pair, capitals and a text without
+  // spaces: blocks are cut anywhere here, inside words and pairs too.
+  const letters = fc.constantFrom('a', 'b', 'A', 'B', ' ', '\n', 'İ', 'i', '😀', '中', 'ß');
+  const queries = fc.constantFrom(
+    'a',
+    'A',
+    'b',
+    'ab',
+    'ba',
+    'aba',
+    'aa',
+    'abab',
+    'a b',
+    'a B b',
+    'ab b',
+    'a  b',
+    ' a ',
+    ' ',
+    '',
+    'i',
+    'İ',
+    '😀',
+    'i😀',
+    '中中',
+    'ß',
+    undefined,
+  );
+
+  it('gives any block exactly the marks the scan of the whole text gives it, and the same count', async () => {
+    await fc.assert(
+      fc.property(
+        fc.array(letters, { maxLength: 60 }).map((a) => a.join('')),
+        queries,
+        fc.uniqueArray(fc.nat(70), { maxLength: 8 }),
+        fc.nat(30),
+        (text, query, cuts, n) => {
+          const starts = [0, ...cuts.filter((c) => c > 0 && c < text.length).sort((x, y) => x - y)];
+          const whole = highlightOccurrences(text, query).compact();
+          const matches = blockMatches(text, query);
+          const got = starts.map((s, i) => matches.marksIn(s, starts[i + 1] ?? Infinity));
+          const want = starts.map((s, i) => matchesIn(whole.markBounds, s, starts[i + 1] ?? Infinity));
+          expect(got).toEqual(want);
+          expect(matches.moreThan(n)).toBe(whole.matchCount > n);
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    // A match over the seam is cut into both blocks, as in the whole scan.
+    [
+      '中ab中',
+      'ab',
+      [0, 2],
+      [
+        [1, 2],
+        [0, 1],
+      ],
+    ],
+    // A word that overlaps itself keeps the scan's choice: "aa" in "aaa" marks the first two only.
+    [
+      'aaa',
+      'aa',
+      [0, 1],
+      [
+        [0, 1],
+        [0, 1],
+      ],
+    ],
+    [
+      'aaaa',
+      'aa',
+      [0, 1, 3],
+      [
+        [0, 1],
+        [0, 1, 1, 2],
+        [0, 1],
+      ],
+    ],
+  ])('%j for %j in blocks %j', (text, query, starts, want) => {
+    const m = blockMatches(text, query);
+    expect(starts.map((s, i) => m.marksIn(s, starts[i + 1] ?? Infinity))).toEqual(want);
   });
 });
