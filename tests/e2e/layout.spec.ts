@@ -47,6 +47,9 @@ const TABLES: readonly ScreenTable[] = [
     open: async (page) => {
       await page.goto('/');
       await expect(page.getByTestId('splash').getByRole('heading')).toBeVisible();
+      await expect
+        .poll(() => page.getByTestId('splash-books').evaluate((el) => (el as HTMLImageElement).complete))
+        .toBe(true);
     },
     rows: [
       { what: 'background', at: (p) => p.getByTestId('splash'), background: ['#eff0f1', '#333333'] },
@@ -326,8 +329,12 @@ test.describe('layout tables', () => {
   for (const t of TABLES) {
     for (const look of ['light', 'dark'] as const) {
       test(`${t.screen}, ${look}`, async ({ page }) => {
-        if (t.screen === 'splash') await setPrefsBeforeLoad(page, lookPrefs(look));
-        else await freshStart(page, lookPrefs(look));
+        if (t.screen === 'splash') {
+          await setPrefsBeforeLoad(page, lookPrefs(look));
+          // The splash goes by its timer: the page's clock is held, so a busy machine measures it before it goes.
+          await page.clock.install();
+          await page.clock.pauseAt(Date.now() + 1000);
+        } else await freshStart(page, lookPrefs(look));
         await t.open(page);
         await settled(page);
         expect(await layoutDifferences(page, t.rows, look)).toEqual([]);

@@ -83,6 +83,8 @@ export async function freshStart(page: Page, prefs: Record<string, StoredPref> =
   if (Object.keys(prefs).length > 0) await setPrefsBeforeLoad(page, prefs);
   await page.goto('/');
   await waitPastSplash(page);
+  // A fresh start is over once the books are stored too, as a reader's first visit of a few seconds is.
+  await waitForStoredLibrary(page);
 }
 
 /** The book cells of the home grid, in order. */
