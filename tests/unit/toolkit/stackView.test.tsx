@@ -35,14 +35,20 @@ function Screen({ name }: { name: string }): ReactNode {
 const screenRoute = (name: string): Route => ({ name, build: () => <Screen name={name} /> });
 const afterPaint = (): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, 60)));
 
+/** The splash on the stack and the home screen drawn ahead under it, the events so far kept. */
+function splashWithHomeAhead(): { nav: Navigator; host: HTMLElement; home: Route } {
+  events = [];
+  const nav = new Navigator();
+  nav.setRoot(screenRoute('SplashScreen'));
+  const host = draw(<StackView navigator={nav} />);
+  const home = screenRoute('Mainpage');
+  act(() => nav.prepare(home));
+  return { nav, host, home };
+}
+
 describe('a screen drawn ahead of its turn', () => {
   it('lies under the top screen, out of reach and unopened, and a replace shows it without drawing it again', async () => {
-    events = [];
-    const nav = new Navigator();
-    nav.setRoot(screenRoute('SplashScreen'));
-    const host = draw(<StackView navigator={nav} />);
-    const home = screenRoute('Mainpage');
-    act(() => nav.prepare(home));
+    const { nav, host, home } = splashWithHomeAhead();
 
     const rows = [...host.querySelectorAll('.screen')];
     expect(rows.map((r) => [r.getAttribute('data-screen'), r.getAttribute('data-prepared')])).toEqual([
@@ -74,12 +80,7 @@ describe('a screen drawn ahead of its turn', () => {
   });
 
   it('dropped before its turn, it is closed unopened, and a replace with its route makes a new screen', async () => {
-    events = [];
-    const nav = new Navigator();
-    nav.setRoot(screenRoute('SplashScreen'));
-    const host = draw(<StackView navigator={nav} />);
-    const home = screenRoute('Mainpage');
-    act(() => nav.prepare(home));
+    const { nav, host, home } = splashWithHomeAhead();
     act(() => void nav.push(screenRoute('Dialog')));
     expect(host.querySelector('[data-prepared]')).toBeNull();
     await afterPaint();
