@@ -35,7 +35,7 @@ test.describe('update through the service worker', () => {
   });
 
   test.afterAll(async () => {
-    await new Promise((r) => site?.server.close(r));
+    if (site) await new Promise((r) => site.server.close(r));
     for (const d of dirs) await rm(d, { recursive: true, force: true });
   });
 

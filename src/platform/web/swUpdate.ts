@@ -31,6 +31,11 @@ export interface SwUpdateOptions {
   reload: () => void;
   /** How long a waiting worker may take to take over before the update counts as failed. */
   takeoverTimeoutMs?: number;
+  /**
+   * Resolves when the page is between fetches. A fetch that reaches the old worker while the takeover
+   * stops it can leave the new one waiting until the browser restarts, and hang the next reload.
+   */
+  untilQuiet?: () => Promise<void>;
 }
 
 export class ServiceWorkerUpdate implements UpdatePort {
@@ -80,6 +85,7 @@ export class ServiceWorkerUpdate implements UpdatePort {
   }
 
   async startFlexibleUpdate(): Promise<FlexibleUpdateResult> {
+    await this.options.untilQuiet?.();
     const waiting = (await this.registration()).waiting;
     if (!waiting) return 'failed';
     const timeoutMs = this.options.takeoverTimeoutMs ?? 10_000;

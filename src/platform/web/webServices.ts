@@ -19,6 +19,7 @@ import { WorkerSqlitePort } from './workerSqlite';
 import { ServiceWorkerUpdate } from './swUpdate';
 import { WebSystemBars } from './systemBars';
 import { NoUpdate } from './update';
+import { untilNetworkQuiet } from './networkQuiet';
 
 /** The simulated network in development and test builds when asked for; otherwise none. */
 async function createAds(log: LogPort): Promise<{ googleAds: GoogleAdsPort; metaAds: MetaAdsPort }> {
@@ -39,6 +40,7 @@ function createUpdate(): UpdatePort | ServiceWorkerUpdate {
   return new ServiceWorkerUpdate(navigator.serviceWorker, {
     scriptUrl: new URL('sw.js', document.baseURI).href,
     reload: () => window.location.reload(),
+    untilQuiet: () => untilNetworkQuiet(),
   });
 }
 

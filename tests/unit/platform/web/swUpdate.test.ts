@@ -125,6 +125,27 @@ describe('flexible update', () => {
     expect(reloads()).toBe(1);
   });
 
+  it('asks for the takeover only once the page is between fetches', async () => {
+    const reg = new FakeRegistration();
+    const container = new FakeContainer(reg);
+    let quiet: () => void = () => undefined;
+    const updater = new ServiceWorkerUpdate(container, {
+      scriptUrl: 'http://127.0.0.1/sw.js',
+      reload: () => undefined,
+      takeoverTimeoutMs: 20,
+      untilQuiet: () => new Promise<void>((r) => (quiet = r)),
+    });
+    const waiting = new FakeWorker('installed');
+    waiting.onMessage = () => setTimeout(() => container.dispatchEvent(new Event('controllerchange')), 1);
+    reg.waiting = waiting;
+    const started = updater.startFlexibleUpdate();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(waiting.messages).toEqual([]);
+    quiet();
+    expect(await started).toBe('success');
+    expect(waiting.messages).toEqual([SKIP_WAITING]);
+  });
+
   const failures: [string, (reg: FakeRegistration) => void][] = [
     ['no worker is waiting', () => undefined],
     ['the waiting worker never takes over', (reg) => (reg.waiting = new FakeWorker('installed'))],
