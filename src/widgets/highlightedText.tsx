@@ -45,11 +45,12 @@ function paintsHighlights(): boolean {
 }
 
 let listMatches: Highlight | undefined;
-/** The one highlight every painted row adds its marks to, registered again if something took the name. */
+/** The one highlight every painted row adds its marks to; nothing else registers its name. */
 function listHighlight(): Highlight {
-  listMatches ??= new Highlight();
-  if (CSS.highlights.get(LIST_MATCH_HIGHLIGHT) !== listMatches)
+  if (!listMatches) {
+    listMatches = new Highlight();
     CSS.highlights.set(LIST_MATCH_HIGHLIGHT, listMatches);
+  }
   return listMatches;
 }
 
