@@ -38,6 +38,7 @@ export async function buildPages(): Promise<void> {
           firstrun: join(root, 'firstrun.html'),
           textsearch: join(root, 'textsearch.html'),
           bookmarks: join(root, 'bookmarks.html'),
+          searchfloor: join(root, 'searchfloor.html'),
         },
       },
     },

@@ -42,7 +42,7 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
   },
   P5: {
     measure: 'search screen, 20 000 chapters: keystroke → paint (slowest keystroke)',
-    baseline: '—',
+    baseline: 'floor: a bare field over 20 plain rows of the same names, same keys',
     target: '≤ 16 ms; 4×: ≤ 33 ms work, none late',
   },
   P6: {

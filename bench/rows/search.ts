@@ -3,6 +3,8 @@
 import type { Browser } from '@playwright/test';
 import type { InputPaint } from '../pages/probe';
 import { AppPage, SEL } from '../lib/app';
+import { newContext, Throttle } from '../lib/browser';
+import { traced } from '../lib/trace';
 import type { Config } from '../lib/config';
 import type { Library } from '../lib/library';
 import { ms, ROWS, type RowResult } from '../lib/report';
@@ -15,6 +17,65 @@ import { max, median, round } from '../lib/stats';
  */
 const FULL_PLAN = 'অধ্যায় 12: নদী';
 const QUICK_PLAN = 'অধ্যায় 1';
+/** Rows on the floor page: about a screen of the names. */
+const FLOOR_ROWS = 20;
+
+/** Each keystroke's median over the runs, then the slowest keystroke. */
+function slowestOf(runs: InputPaint[][], pick: (r: InputPaint) => number): number {
+  const n = runs[0]?.length ?? 0;
+  return max(Array.from({ length: n }, (_, j) => median(runs.map((run) => pick(run[j]!)))));
+}
+
+/**
+ * The same keystrokes into a bare field above a screen of the same names as plain rows, marking
+ * what is typed (no filter, no framework): the browser's own work for a keystroke and its frame.
+ */
+async function measureFloor(
+  browser: Browser,
+  url: string,
+  names: readonly string[],
+  plan: readonly string[],
+  rates: readonly number[],
+  runs: number,
+): Promise<Record<string, InputPaint[][]>> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(new URL('__bench/searchfloor.html', url).href);
+    const cdp = await Throttle.of(page);
+    const cond = { kind: 'change', selector: '#rows' } as const;
+    const out: Record<string, InputPaint[][]> = {};
+    for (const rate of rates) {
+      const k = String(rate);
+      out[k] = [];
+      for (let i = 0; i < runs; i++) {
+        await page.evaluate((n) => window.__vbSearchFloor.setup(n), names);
+        await page.evaluate(() => window.__vb.idle(300, 10_000));
+        await cdp.set(rate);
+        const run: InputPaint[] = [];
+        for (const ch of plan) {
+          run.push(
+            await traced(page, `floor key ${ch}`, async () => {
+              await page.evaluate(([c, t]) => window.__vb.arm('key', c, t), [cond, 60_000] as const);
+              await page.keyboard.type(ch);
+              return page.evaluate(() => window.__vb.result());
+            }),
+          );
+        }
+        for (let j = 0; j < plan.length; j++) {
+          await page.evaluate(([c, t]) => window.__vb.arm('key', c, t), [cond, 60_000] as const);
+          await page.keyboard.press('Backspace');
+          run.push(await page.evaluate(() => window.__vb.result()));
+        }
+        await cdp.set(1);
+        out[k].push(run);
+      }
+    }
+    return out;
+  } finally {
+    await context.close();
+  }
+}
 
 export async function measureSearch(
   browser: Browser,
@@ -33,6 +94,9 @@ export async function measureSearch(
       .waitFor({ timeout: 180_000 });
     await app.page.locator(SEL.searchField).focus();
     await app.idle(500, 60_000);
+    const names = await app.page
+      .locator(`${SEL.searchResults} [data-testid="chapter-name"]`)
+      .evaluateAll((els, n) => els.slice(0, n).map((e) => e.textContent ?? ''), FLOOR_ROWS);
     const rates = [1, cfg.throttle];
     const worst: Record<string, number[]> = {};
     const worstWall: Record<string, number[]> = {};
@@ -69,9 +133,15 @@ export async function measureSearch(
     // Each keystroke's median over the runs, then the slowest keystroke: a keystroke that is slow
     // every time counts in full, while a one-off pause (a garbage collection, a frame the browser's
     // pipeline held back) in one of 30 × runs keystrokes does not decide the row alone.
-    const slowest = (k: string, pick: (r: InputPaint) => number): number =>
-      max(Array.from({ length: plan.length * 2 }, (_, j) => median(strokes[k]!.map((run) => pick(run[j]!)))));
+    const slowest = (k: string, pick: (r: InputPaint) => number): number => slowestOf(strokes[k]!, pick);
     const t = String(cfg.throttle);
+    // The floor, in the same run: what of the app's figure the browser takes for any keystroke.
+    const floor = await measureFloor(browser, url, names, plan, rates, cfg.runs);
+    const f1 = slowestOf(floor['1']!, (r) => r.workMs);
+    const fT = slowestOf(floor[t]!, (r) => r.workMs);
+    log(
+      `P5 floor (a bare field over ${names.length} plain rows): slowest keystroke ${ms(f1)} work at 1×, ${ms(fT)} at ${t}×`,
+    );
     const w1 = slowest('1', (r) => r.workMs);
     const wT = slowest(t, (r) => r.workMs);
     const single1 = median(worst['1']!);
@@ -83,9 +153,9 @@ export async function measureSearch(
         app:
           `${ms(w1)} work, ${ms(slowest('1', (r) => r.ms))} to paint; ` +
           `${median(late['1']!)}/${keystrokes} late; worst single ${ms(single1)}`,
-        base: '—',
+        base: `${ms(f1)} work`,
         ratio: '—',
-        throttled: `${ms(wT)} work; ${median(late[t]!)}/${keystrokes} late`,
+        throttled: `${ms(wT)} work (floor ${ms(fT)}); ${median(late[t]!)}/${keystrokes} late`,
       },
       verdict: w1 <= 16 && wT <= 33 && median(late[t]!) === 0 ? 'pass' : 'FAIL',
       figures: {
@@ -100,8 +170,11 @@ export async function measureSearch(
         throttledSlowestKeystrokeToPaintMs: round(slowest(t, (r) => r.ms)),
         throttledKeystrokesPastNextFrame: median(late[t]!),
         throttledWorstSingleWorkMs: round(median(worst[t]!)),
+        floorRows: names.length,
+        floorSlowestKeystrokeWorkMs: round(f1),
+        throttledFloorSlowestKeystrokeWorkMs: round(fT),
       },
-      samples: { strokes },
+      samples: { strokes, floor },
     };
   } finally {
     await app.close();

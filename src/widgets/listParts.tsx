@@ -1,5 +1,5 @@
 // Pieces shared by the search screen and the bookmark list: the blue header bar, its icons, row colours.
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ColorsRes, css } from '../Helper/ColorsRes';
 import { globals } from '../Helper/globals';
 import { sameQueryWords } from '../Helper/highlight';
@@ -112,6 +112,13 @@ function HeaderField({
   const input = useRef<HTMLInputElement>(null);
   const { nav } = useEnv();
   useEffect(() => input.current?.focus(), []);
+  // The field keeps what is typed itself: a controlled value had React write the text back, and the
+  // value attribute with it, on every keystroke. A text set from outside (cleared) is written here.
+  const first = useRef(value);
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (el && el.value !== value) el.value = value;
+  }, [value]);
   // Back on top after a screen over this one closed: the field is in view again.
   useEffect(
     () =>
@@ -125,34 +132,36 @@ function HeaderField({
     [nav],
   );
   return (
-    <input
-      ref={input}
-      type="text"
-      inputMode="text"
-      className="list-field"
-      data-testid={testId}
-      aria-label={name}
-      placeholder={name}
-      value={value}
-      onChange={(e) => onChange(e.currentTarget.value)}
-      autoComplete="off"
-      autoCorrect="off"
-      autoCapitalize="off"
-      spellCheck={false}
-      enterKeyHint="search"
-      style={{
-        flex: 1,
-        minWidth: 0,
-        // Transparent on the bar: 48 px tall for a finger, drawn the same as 40.
-        height: 48,
-        border: 0,
-        padding: 0,
-        background: 'transparent',
-        color: css(ColorsRes.white),
-        fontSize: 18,
-        fontFamily: 'inherit',
-      }}
-    />
+    // A box of its own size: typing lays out the field alone, never the bar or the list under it.
+    <div className="list-field-box">
+      <input
+        ref={input}
+        type="text"
+        inputMode="text"
+        className="list-field"
+        data-testid={testId}
+        aria-label={name}
+        placeholder={name}
+        defaultValue={first.current}
+        onChange={(e) => onChange(e.currentTarget.value)}
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        enterKeyHint="search"
+        style={{
+          width: '100%',
+          // Transparent on the bar: 48 px tall for a finger, drawn the same as 40.
+          height: '100%',
+          border: 0,
+          padding: 0,
+          background: 'transparent',
+          color: css(ColorsRes.white),
+          fontSize: 18,
+          fontFamily: 'inherit',
+        }}
+      />
+    </div>
   );
 }
 
