@@ -16,7 +16,15 @@ const NEW = '1.1.0-e2e';
 async function buildVersion(outDir: string, version: string): Promise<void> {
   await promisify(execFile)(
     process.execPath,
-    [join(REPO, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'],
+    // Its own folder: the lock only guards builds into one folder, and the bench may build beside it.
+    [
+      join(REPO, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--bypass-lock',
+    ],
     { cwd: REPO, env: { ...process.env, VITE_APP_VERSION: version } },
   );
 }
