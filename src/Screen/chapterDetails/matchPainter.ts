@@ -55,7 +55,7 @@ export class MatchPainter {
     let same = box === this.box && matches === this.matches && starts === this.starts;
     if (same) for (const [i, node] of this.painted) if (blocks[i]?.firstChild !== node) same = false;
     if (!same) {
-      this.clear();
+      this.empty();
       this.box = box;
       this.matches = matches;
       this.starts = starts;
@@ -74,8 +74,21 @@ export class MatchPainter {
     this.cancelIdle ??= whenIdle(this.paintNext, IDLE_WAIT_MS);
   }
 
-  /** No marks, until the next `show`. */
+  /** No marks, no highlight registered and no scroll listened to, until the next `show`. */
   clear(): void {
+    this.empty();
+    this.root?.removeEventListener('scroll', this.onScroll);
+    this.root = undefined;
+    if (CSS.highlights.get(MATCH_HIGHLIGHT) === this.highlight) CSS.highlights.delete(MATCH_HIGHLIGHT);
+  }
+
+  /** Gone for good: the box is let go as well. */
+  dispose(): void {
+    this.clear();
+    this.box = undefined;
+  }
+
+  private empty(): void {
     this.cancelIdle?.();
     this.cancelIdle = undefined;
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
@@ -83,15 +96,6 @@ export class MatchPainter {
     this.matches = undefined;
     this.painted.clear();
     this.highlight.clear();
-  }
-
-  /** Gone for good: nothing painted, nothing listened to. */
-  dispose(): void {
-    this.clear();
-    this.root?.removeEventListener('scroll', this.onScroll);
-    this.root = undefined;
-    this.box = undefined;
-    if (CSS.highlights.get(MATCH_HIGHLIGHT) === this.highlight) CSS.highlights.delete(MATCH_HIGHLIGHT);
   }
 
   private paint(i: number): void {
