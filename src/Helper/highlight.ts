@@ -305,6 +305,17 @@ export interface BlockMatches {
  * once, when first asked.
  */
 export function blockMatches(source: string, query: string | null | undefined): BlockMatches {
+  // The keystroke paints with the query's matches and the reader's drawing asks again later: the
+  // same object both times, so the painter sees nothing new to paint.
+  if (lastBlocks?.source === source && lastBlocks.query === query) return lastBlocks.matches;
+  const matches = findBlockMatches(source, query);
+  lastBlocks = { source, query, matches };
+  return matches;
+}
+
+let lastBlocks: { source: string; query: string | null | undefined; matches: BlockMatches } | undefined;
+
+function findBlockMatches(source: string, query: string | null | undefined): BlockMatches {
   const words =
     query === null || query === undefined || query.length === 0
       ? []

@@ -167,6 +167,65 @@ test.describe('a chapter of one long paragraph', () => {
     expect(wrong).toBe(0);
   });
 
+  test('a keystroke paints many marks in its own task; each next query replaces them', async ({ page }) => {
+    const reader = await openLong(page);
+    const text = reader.getByTestId('chapter-text');
+    const field = reader.getByRole('searchbox');
+    await reader.getByTestId('reader-search-button').click();
+    type Painted = { highlights: Map<string, Set<StaticRange>> };
+    // What the highlight holds once each input event has been through the page's handlers.
+    await page.evaluate(() => {
+      const w = window as unknown as { atInput: number[] };
+      w.atInput = [];
+      window.addEventListener('input', () =>
+        w.atInput.push((CSS as unknown as Painted).highlights.get('reader-search')?.size ?? 0),
+      );
+    });
+    const atInput = (): Promise<number[]> =>
+      page.evaluate(() => (window as unknown as { atInput: number[] }).atInput);
+    /** The painted ranges' texts, lower-cased, as a set; and how many ranges. */
+    const painted = (): Promise<{ texts: string[]; size: number }> =>
+      page.evaluate(() => {
+        const h = (CSS as unknown as Painted).highlights.get('reader-search');
+        const ranges = h ? [...h] : [];
+        const texts = ranges.map((r) =>
+          (r.startContainer as Text).data.slice(r.startOffset, r.endOffset).toLowerCase(),
+        );
+        return { texts: [...new Set(texts)], size: ranges.length };
+      });
+    const count = (q: string): number => ONE_PARAGRAPH.toLowerCase().split(q).length - 1;
+    // "a" and "o" are too many for elements, "am" is not.
+    expect(count('a')).toBeGreaterThan(1000);
+    expect(count('o')).toBeGreaterThan(1000);
+    expect(count('am')).toBeLessThan(1000);
+
+    await field.press('a');
+    expect((await atInput())[0]).toBeGreaterThan(0);
+    await expect.poll(async () => (await painted()).texts).toEqual(['a']);
+
+    // Fewer marks: elements, and nothing painted over them.
+    await field.press('m');
+    await expect(text.locator('mark')).toHaveCount(count('am'));
+    expect(await painted()).toEqual({ texts: [], size: 0 });
+
+    // Back to many: the elements go and the ranges lie on the plain text.
+    await field.press('Backspace');
+    await expect(text.locator('mark')).toHaveCount(0);
+    await expect.poll(async () => (await painted()).texts).toEqual(['a']);
+
+    // An empty field takes the marks away at once; the next letter paints at once again.
+    await field.press('Backspace');
+    expect((await atInput())[3]).toBe(0);
+    await field.press('o');
+    expect((await atInput())[4]).toBeGreaterThan(0);
+    await expect.poll(async () => (await painted()).texts).toEqual(['o']);
+    await expect(text.locator('mark')).toHaveCount(0);
+
+    // Closing the search leaves nothing marked.
+    await reader.getByTestId('reader-search-button').click();
+    await expect.poll(async () => (await painted()).size).toBe(0);
+  });
+
   test('comes back at the same text after a reload', async ({ page }) => {
     const reader = await openLong(page);
     const body = reader.getByTestId('reader-body');

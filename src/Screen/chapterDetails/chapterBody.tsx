@@ -1,14 +1,13 @@
 // The reader's scrolling body: progress, the chapter card with its highlighted text, and the next button.
 import {
   memo,
+  startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -23,7 +22,7 @@ import { drawRuns } from '../../widgets/highlightedText';
 import { CompletionView } from './completionView';
 import { underlayOf } from './features/partViews';
 import { joinSeams, keepNearBlocksLaidOut, warmUpBlocks } from './layoutWarmUp';
-import { MARK_ELEMENTS_MAX, paintMatches, paintsHighlights } from './matchPainter';
+import { MARK_ELEMENTS_MAX, MatchPainter, paintsHighlights } from './matchPainter';
 import type { DetailPage1 } from './DetailPage1';
 import type { PositionKeeper } from './positionKeeper';
 import { blockStarts, blocksHolding, cutIntoBlocks, withShortFirstBlock } from './textBlocks';
@@ -147,12 +146,17 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
   const [seams, setSeams] = useState<{ cuts: readonly number[]; drawn: readonly number[]; done: boolean }>();
   const starts = seams?.cuts === cuts ? seams.drawn : cuts;
   const seamsJoined = seams?.cuts === cuts && seams.done;
-  // Typing stays responsive on long chapters: the marks follow when the browser has time.
-  const query = useDeferredValue(useSyncExternalStore(p.subscribeQuery, p.getQuery));
+  // The query as drawn. Typing stays responsive on long chapters: a new one is drawn in a
+  // transition, or after the next paint when the keystroke has painted its marks itself (below).
+  const { subscribeQuery, getQuery } = p;
+  const [query, setQuery] = useState(getQuery);
   // Many marks are painted block by block as blocks come near, each block's found then: the
   // keystroke's frame scans what is on screen, not the whole chapter.
   const matches = useMemo(() => blockMatches(p.text, query), [p.text, query]);
   const painted = useMemo(() => paintsHighlights() && matches.moreThan(MARK_ELEMENTS_MAX), [matches]);
+  // The blocks hold marks as elements: a new query is drawn anew, never painted over them.
+  const marksDrawn = useMemo(() => !painted && matches.moreThan(0), [painted, matches]);
+  const [painter] = useState(() => (paintsHighlights() ? new MatchPainter() : undefined));
   const plain = useMemo(() => cutIntoBlocks(HighlightRuns.plain(p.text), starts), [p.text, starts]);
   const blocks = useMemo(
     () => (painted ? plain : cutIntoBlocks(highlightOccurrences(p.text, query).compact(), starts)),
@@ -195,11 +199,51 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
   useLayoutEffect(() => {
     keeper.keep();
   }, [keeper, p.size, p.spacing, p.lineHeight, p.alignIndex, p.width]);
+  // What the box shows now, for a keystroke that paints before the next drawing.
+  const drawn = useRef<{ plain: boolean; starts: readonly number[]; query: string | undefined }>({
+    plain: true,
+    starts,
+    query,
+  });
   useLayoutEffect(() => {
+    drawn.current = { plain: !marksDrawn, starts, query };
     const el = box.current;
-    if (!painted || !el) return;
-    return paintMatches(el, matches, starts);
-  }, [painted, matches, starts, count]);
+    // A query typed since this drawing began is painted already, or drawn next.
+    if (!painter || !el || query !== getQuery()) return;
+    if (painted) painter.show(el, matches, starts);
+    else painter.clear();
+  }, [painter, painted, marksDrawn, matches, starts, count, query, getQuery]);
+  useEffect(() => () => painter?.dispose(), [painter]);
+  // A keystroke over plain blocks paints its many marks (or takes them all away) in its own task,
+  // so the very next frame shows them; the drawing follows that paint and changes nothing more.
+  // Fewer marks are elements in the blocks: those are drawn in a transition.
+  useLayoutEffect(() => {
+    let pending: (() => void) | undefined;
+    const follow = (): void => startTransition(() => setQuery(getQuery()));
+    const onQuery = (): void => {
+      const el = box.current;
+      if (painter && el && drawn.current.plain) {
+        const found = blockMatches(p.text, getQuery());
+        const many = found.moreThan(MARK_ELEMENTS_MAX);
+        if (many || !found.moreThan(0)) {
+          if (many) painter.show(el, found, drawn.current.starts);
+          else painter.clear();
+          pending ??= afterNextPaint(() => {
+            pending = undefined;
+            follow();
+          });
+          return;
+        }
+      }
+      follow();
+    };
+    const stop = subscribeQuery(onQuery);
+    if (getQuery() !== drawn.current.query) onQuery();
+    return () => {
+      stop();
+      pending?.();
+    };
+  }, [subscribeQuery, getQuery, painter, p.text]);
   // Line breaks change with the text, its size, spacing and width: the seams are joined anew, the
   // first ones before this drawing is painted.
   useLayoutEffect(() => {

@@ -106,6 +106,8 @@ function SearchField({ state }: { state: DetailPage1 }): ReactNode {
         ['--search-hint' as string]: css(appTextColor(globals.darkMode)),
         fontFamily: 'inherit',
         padding: 0,
+        // Its size is fixed: a keystroke lays out and paints the field alone, not the reader around it.
+        contain: 'strict',
       }}
     />
   );
