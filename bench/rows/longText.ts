@@ -4,6 +4,7 @@ import type { Browser } from '@playwright/test';
 import type { FrameStats, InputPaint } from '../pages/probe';
 import { AppPage, SEL } from '../lib/app';
 import { sleep } from '../lib/browser';
+import { traced } from '../lib/trace';
 import type { Config } from '../lib/config';
 import type { LongLibrary } from '../lib/longLibrary';
 import { ms, ROWS, times, type RowResult } from '../lib/report';
@@ -167,10 +168,16 @@ async function startReadAlong(
   await app.page.locator(READ_ALONG_START).waitFor();
   await app.idle(300, 10_000);
   await app.cdp.set(rate);
-  await app.page.evaluate(() => window.__vb.startFrames());
-  const start = await app.tapToPaint(READ_ALONG_START, { kind: 'change', selector: CARD }, 300_000);
-  await sleep(1000);
-  const frames = await app.page.evaluate(() => window.__vb.stopFrames());
+  // Traced (with BENCH_TRACE) as one piece: the tap and the second after it, where the longest frame lies.
+  const { start, frames } = await traced(app.page, 'read-along start and the second after', async () => {
+    await app.page.evaluate(() => window.__vb.startFrames());
+    const cond = { kind: 'change', selector: CARD } as const;
+    await app.page.evaluate(([c, t]) => window.__vb.arm('pointer', c, t), [cond, 300_000] as const);
+    await app.tap(READ_ALONG_START);
+    const start = await app.page.evaluate(() => window.__vb.result());
+    await sleep(1000);
+    return { start, frames: await app.page.evaluate(() => window.__vb.stopFrames()) };
+  });
   await app.cdp.set(1);
   await app.tap(READ_ALONG_STOP);
   await leaveChapter(app);
