@@ -162,6 +162,13 @@ async function startReadAlong(
   rate: number,
 ): Promise<{ startMs: number; longestMs: number }> {
   await openChapter(app, id);
+  // The chapter lays its blocks out once in the background after it opens (a batch per frame, which
+  // on the 100 000 lines is a long frame of its own); the start is timed after that, not beside it.
+  await app.page.waitForFunction(
+    (sel) => document.querySelector<HTMLElement>(sel)?.dataset.laidOut === 'true',
+    SEL.chapterText,
+    { timeout: 300_000 },
+  );
   await app.idle(500, 300_000);
   await app.tap(SEL.settingsButton);
   await app.tap(READ_ALONG_ENTRY);

@@ -214,6 +214,36 @@ describe('a long chapter measured as the bar moves on', () => {
     expect(ra.lineTops[99]).toBe(99 * 24);
   });
 
+  it('measures the lines ahead in idle slices after the start, drawn by the bars alone', () => {
+    const { r, ra, asked } = lazily(100_000, 8);
+    let redraws = 0;
+    let measured = 0;
+    ra.subscribeLines(() => measured++);
+    ra.start();
+    r.subscribe(() => redraws++);
+    expect(ra._buildBackgroundHighlightContainers()?.to).toBe(8);
+    // No idle callbacks here: each slice is a task of its own.
+    vi.advanceTimersToNextTimer();
+    expect(asked).toEqual([8]);
+    vi.advanceTimersToNextTimer();
+    expect(asked).toEqual([8, 33]);
+    vi.advanceTimersByTime(1000);
+    // 58 lines: 40 ahead of the first, and the drawn bars reach them without the screen's redraw.
+    expect([r.lineMetrics.length, measured, redraws]).toEqual([58, 2, 0]);
+    expect(ra._buildBackgroundHighlightContainers()).toMatchObject({ from: 0, to: 40 });
+  });
+
+  it('measures nothing in the background once STOP is pressed or the reader closes', () => {
+    for (const end of ['stop', 'close'] as const) {
+      const { r, ra, asked } = lazily(100_000, 8);
+      ra.start();
+      if (end === 'stop') ra.stopReadAlong();
+      else ra.close();
+      vi.advanceTimersByTime(1000);
+      expect([end, asked, r.lineMetrics.length]).toEqual([end, [], 8]);
+    }
+  });
+
   it('draws the bars anew when the running line has gone past the drawn ones', () => {
     const { r, ra } = running(100);
     ra.start();
