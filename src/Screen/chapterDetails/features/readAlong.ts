@@ -32,6 +32,8 @@ export interface MeasuredText {
   height?: number;
   /** The lines after those measured so far, at least `minLines` unless the text ends (then none). */
   more?: (minLines: number) => LineBatch;
+  /** Whether the text still lies as it did when measured (the same element, width and height). */
+  fresh?: () => boolean;
 }
 
 /** The bars to draw behind the measured lines. */
@@ -100,6 +102,9 @@ export class ReadAlong implements ReaderFeature {
   private drawnFrom = 0;
   /** The pending idle slice of measuring ahead. */
   private cancelAhead: (() => void) | undefined;
+  /** The first lines, measured while the dialog is shown, for "Start" to use if the text is unchanged. */
+  private prepared: MeasuredText | undefined;
+  private cancelPrepare: (() => void) | undefined;
   /** Told when lines were measured in the background; the bars' layer draws them, not the screen. */
   private readonly linesListeners = new Set<() => void>();
 
@@ -112,11 +117,47 @@ export class ReadAlong implements ReaderFeature {
   readAlongWithText(): void {
     this.dialogShown = true;
     this.host.redraw();
+    this.prepareWhenIdle();
   }
 
   closeDialog(): void {
+    this.dropPrepared();
     this.dialogShown = false;
     this.host.redraw();
+  }
+
+  /**
+   * The text does not move under the dialog: its first lines are measured while the page is idle,
+   * so that the tap on "Start" only checks they still hold instead of measuring in the tap.
+   */
+  private prepareWhenIdle(): void {
+    this.dropPrepared();
+    this.cancelPrepare = whenIdle(() => {
+      this.cancelPrepare = undefined;
+      if (!this.dialogShown) return;
+      try {
+        this.prepared = this.measure?.();
+      } catch (e: unknown) {
+        this.host.env.services.log.warn(`read-along: the text could not be measured: ${why(e)}`);
+      }
+    }, IDLE_WAIT_MS);
+  }
+
+  private dropPrepared(): void {
+    this.cancelPrepare?.();
+    this.cancelPrepare = undefined;
+    this.prepared = undefined;
+  }
+
+  /** The lines measured under the dialog, if the text still lies as it did; each is used once. */
+  private takePrepared(): MeasuredText | undefined {
+    const p = this.prepared;
+    this.dropPrepared();
+    try {
+      return p?.fresh?.() ? p : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   stepChanged(value: number): void {
@@ -140,9 +181,9 @@ export class ReadAlong implements ReaderFeature {
     for (const a of this.animations) a.dispose();
     this.animations = [];
     this.lineAnimations = this.animations;
-    let measured: MeasuredText | undefined;
+    let measured = this.takePrepared();
     try {
-      measured = this.measure?.();
+      measured ??= this.measure?.();
     } catch (e: unknown) {
       h.env.services.log.warn(`read-along: the text could not be measured: ${why(e)}`);
     }
@@ -218,6 +259,7 @@ export class ReadAlong implements ReaderFeature {
   close(): void {
     this.cancelTimer();
     this.stopAhead();
+    this.dropPrepared();
     for (const a of this.lineAnimations) a.dispose();
     for (const a of this.animations) a.dispose();
     this.measure = undefined;

@@ -32,11 +32,19 @@ function ReadAlongLayer({ part }: { part: ReadAlong }): ReactNode {
       if (!text) return undefined;
       const reader = new LineReader(text);
       const first = reader.read(START_LINES);
+      const width = text.clientWidth;
+      const height = text.offsetHeight;
       return {
         ...first,
-        width: text.clientWidth,
-        height: text.offsetHeight,
+        width,
+        height,
         more: (minLines) => reader.read(minLines),
+        // The same element at the same size: its lines have not moved (they are kept from its top).
+        fresh: () =>
+          anchor.current !== null &&
+          chapterTextNear(anchor.current) === text &&
+          text.clientWidth === width &&
+          text.offsetHeight === height,
       };
     };
     part.measure = measure;

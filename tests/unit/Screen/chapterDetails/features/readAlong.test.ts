@@ -168,6 +168,49 @@ describe('stopping and starting again', () => {
   });
 });
 
+describe('the first lines measured while the dialog is shown', () => {
+  function counted(fresh: () => boolean) {
+    const { r, ra } = running(4);
+    let calls = 0;
+    ra.measure = () => ({ lines: lines(4, 20 + calls++), width: 380, fresh });
+    return { r, ra, calls: () => calls };
+  }
+
+  it('"Start" uses them while the text lies as it did, and measures again when it moved', () => {
+    for (const fresh of [true, false]) {
+      const { r, ra, calls } = counted(() => fresh);
+      ra.readAlongWithText();
+      vi.advanceTimersByTime(1000);
+      expect(calls()).toBe(1);
+      ra.start();
+      expect([fresh, calls(), r.lineMetrics[0]!.height]).toEqual([fresh, fresh ? 1 : 2, fresh ? 20 : 21]);
+    }
+  });
+
+  it('a tap before the page was idle measures in the tap; a closed dialog measures nothing', () => {
+    const a = counted(() => true);
+    a.ra.readAlongWithText();
+    a.ra.start();
+    vi.advanceTimersByTime(1000);
+    expect(a.calls()).toBe(1);
+    const b = counted(() => true);
+    b.ra.readAlongWithText();
+    b.ra.closeDialog();
+    vi.advanceTimersByTime(1000);
+    expect(b.calls()).toBe(0);
+  });
+
+  it('lines measured for one opening are not used by the next run', () => {
+    const { ra, calls } = counted(() => true);
+    ra.readAlongWithText();
+    vi.advanceTimersByTime(1000);
+    ra.start();
+    ra.stopReadAlong();
+    ra.start();
+    expect(calls()).toBe(2);
+  });
+});
+
 describe('a long chapter measured as the bar moves on', () => {
   /** A text of `total` lines, of which `measure` gives the first `first`; `more` hands out the rest. */
   function lazily(total: number, first: number) {
