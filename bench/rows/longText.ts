@@ -303,7 +303,10 @@ export async function measureReadAlong(
   const floorStart: Record<string, number[]> = {};
   const floorFrame: Record<string, number[]> = {};
   const copies: Record<string, StaticText> = {};
-  for (const [name, id] of Object.entries(chapters)) copies[name] = await copyOf(app, id);
+  // A paragraph per line, as a plain page draws a long text: a single text node of it makes the hit
+  // test after the dialog goes cost tens of milliseconds at 4×, which the app's blocks do not.
+  for (const [name, id] of Object.entries(chapters))
+    copies[name] = { ...(await copyOf(app, id)), paragraphs: true };
   const browser = app.page.context().browser()!;
   const stat = await StaticPage.open(browser, new URL('/', app.page.url()).href, '__bench/baseline.html');
   try {
