@@ -78,7 +78,7 @@ export const ROWS: Record<RowId, { measure: string; baseline: string; target: st
   },
   P15: {
     measure: 'read-along on 500 KB and on 100 000 lines: tap on "Start" → bars painted; longest frame',
-    baseline: '—',
+    baseline: 'floor: a bare dialog closing over the same text on the static page, one bar',
     target: '≤ 50 ms to start; no frame > 50 ms; at 1× and 4×',
   },
   P16: {

@@ -1,12 +1,15 @@
 // The long-text rows: a one-paragraph chapter against the same text with line breaks (P14), read-along
 // starting on long chapters (P15), and a book of many chapters against one of few (P16).
 import type { Browser } from '@playwright/test';
+import type { StaticText } from '../pages/baseline';
 import type { FrameStats, InputPaint } from '../pages/probe';
 import { AppPage, SEL } from '../lib/app';
-import { sleep } from '../lib/browser';
+import { settlePointer, sleep } from '../lib/browser';
+import { traced } from '../lib/trace';
 import type { Config } from '../lib/config';
 import type { LongLibrary } from '../lib/longLibrary';
 import { ms, ROWS, times, type RowResult } from '../lib/report';
+import { StaticPage } from '../lib/static';
 import { max, median, pairedRatios, percentile, round } from '../lib/stats';
 
 const CARD = '[data-screen="DetailPage"] [data-testid="chapter-card"]';
@@ -161,20 +164,129 @@ async function startReadAlong(
   rate: number,
 ): Promise<{ startMs: number; longestMs: number }> {
   await openChapter(app, id);
+  // The chapter lays its blocks out once in the background after it opens (a batch per frame, which
+  // on the 100 000 lines is a long frame of its own); the start is timed after that, not beside it.
+  await app.page.waitForFunction(
+    (sel) => document.querySelector<HTMLElement>(sel)?.dataset.laidOut === 'true',
+    SEL.chapterText,
+    { timeout: 300_000 },
+  );
   await app.idle(500, 300_000);
   await app.tap(SEL.settingsButton);
   await app.tap(READ_ALONG_ENTRY);
   await app.page.locator(READ_ALONG_START).waitFor();
   await app.idle(300, 10_000);
   await app.cdp.set(rate);
-  await app.page.evaluate(() => window.__vb.startFrames());
-  const start = await app.tapToPaint(READ_ALONG_START, { kind: 'change', selector: CARD }, 300_000);
-  await sleep(1000);
-  const frames = await app.page.evaluate(() => window.__vb.stopFrames());
+  // Traced (with BENCH_TRACE) as one piece: the tap and the second after it, where the longest frame lies.
+  const { start, frames } = await traced(app.page, 'read-along start and the second after', async () => {
+    await app.page.evaluate(() => window.__vb.startFrames());
+    const cond = { kind: 'change', selector: CARD } as const;
+    await app.page.evaluate(([c, t]) => window.__vb.arm('pointer', c, t), [cond, 300_000] as const);
+    await app.tap(READ_ALONG_START);
+    const start = await app.page.evaluate(() => window.__vb.result());
+    await sleep(1000);
+    return { start, frames: await app.page.evaluate(() => window.__vb.stopFrames()) };
+  });
   await app.cdp.set(1);
   await app.tap(READ_ALONG_STOP);
   await leaveChapter(app);
   return { startMs: start.ms, longestMs: longest(frames) };
+}
+
+/** The chapter's text as the app draws it, for the floor page. */
+async function copyOf(app: AppPage, id: number): Promise<StaticText> {
+  await openChapter(app, id);
+  await app.idle(500, 300_000);
+  const copy = await app.staticCopy();
+  await leaveChapter(app);
+  return copy;
+}
+
+const FLOOR_START = '#floor-start';
+
+/**
+ * The floor under the read-along start: on the static page, over the same text in the same styles, a
+ * bare dialog of one button whose click removes the dialog and puts in one bar, filling as the app's
+ * does. What the browser itself spends on that tap (input, hit tests, the page's style, layout, paint
+ * and layering) the app cannot go below.
+ */
+async function floorTap(stat: StaticPage, rate: number): Promise<{ startMs: number; longestMs: number }> {
+  await stat.page.evaluate((id) => {
+    const text = document.getElementById('text')!;
+    const column = document.createElement('div');
+    column.id = 'floor-bars';
+    Object.assign(column.style, {
+      position: 'absolute',
+      top: '0',
+      left: text.style.marginLeft,
+      contain: 'strict',
+    });
+    column.style.width = text.style.width;
+    column.style.height = `${text.offsetHeight}px`;
+    text.before(column);
+    text.style.position = 'relative';
+    const barrier = document.createElement('div');
+    Object.assign(barrier.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '100',
+      background: 'rgba(0,0,0,0.54)',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+    const box = document.createElement('div');
+    box.setAttribute('role', 'dialog');
+    Object.assign(box.style, { background: '#0922b4', color: '#fff', borderRadius: '30px', padding: '24px' });
+    const button = document.createElement('button');
+    button.id = id;
+    button.type = 'button';
+    button.textContent = 'Start';
+    Object.assign(button.style, { padding: '8px 12px', minWidth: '64px', minHeight: '48px' });
+    button.addEventListener('click', () => {
+      barrier.remove();
+      const bar = document.createElement('div');
+      Object.assign(bar.style, {
+        position: 'absolute',
+        top: '0',
+        left: '0',
+        width: '100%',
+        height: '24px',
+        background: '#0922b4',
+        transformOrigin: 'left center',
+        transform: 'scaleX(0)',
+      });
+      column.appendChild(bar);
+      bar.animate([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], {
+        duration: 5000,
+        fill: 'forwards',
+      });
+    });
+    box.appendChild(button);
+    barrier.appendChild(box);
+    document.body.appendChild(barrier);
+    button.focus();
+  }, FLOOR_START.slice(1));
+  await stat.idle(300, 10_000);
+  await stat.cdp.set(rate);
+  const r = await traced(stat.page, 'read-along floor and the second after', async () => {
+    await stat.page.evaluate(() => window.__vb.startFrames());
+    const cond = { kind: 'change', selector: '#scroller' } as const;
+    await stat.page.evaluate(([c, t]) => window.__vb.arm('pointer', c, t), [cond, 60_000] as const);
+    const box = await stat.page.locator(FLOOR_START).boundingBox();
+    if (!box) throw new Error('no floor dialog');
+    await stat.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await settlePointer(stat.page);
+    const start = await stat.page.evaluate(() => window.__vb.result());
+    await sleep(1000);
+    return {
+      startMs: start.ms,
+      longestMs: longest(await stat.page.evaluate(() => window.__vb.stopFrames())),
+    };
+  });
+  await stat.cdp.set(1);
+  await stat.page.evaluate(() => document.getElementById('floor-bars')?.remove());
+  return r;
 }
 
 export async function measureReadAlong(
@@ -188,30 +300,58 @@ export async function measureReadAlong(
   const rates = [1, cfg.throttle];
   const start: Record<string, number[]> = {};
   const frame: Record<string, number[]> = {};
-  for (const rate of rates)
-    for (const [name, id] of Object.entries(chapters)) {
-      const k = `${name} ${rate}×`;
-      start[k] = [];
-      frame[k] = [];
-      for (let i = 0; i < cfg.runs; i++) {
-        const r = await startReadAlong(app, id, rate);
-        start[k].push(r.startMs);
-        frame[k].push(r.longestMs);
-        log(`P15 ${k} run ${i + 1}: start ${ms(r.startMs)}, longest frame ${ms(r.longestMs)}`);
+  const floorStart: Record<string, number[]> = {};
+  const floorFrame: Record<string, number[]> = {};
+  const copies: Record<string, StaticText> = {};
+  // A paragraph per line, as a plain page draws a long text: a single text node of it makes the hit
+  // test after the dialog goes cost tens of milliseconds at 4×, which the app's blocks do not.
+  for (const [name, id] of Object.entries(chapters))
+    copies[name] = { ...(await copyOf(app, id)), paragraphs: true };
+  const browser = app.page.context().browser()!;
+  const stat = await StaticPage.open(browser, new URL('/', app.page.url()).href, '__bench/baseline.html');
+  try {
+    for (const rate of rates)
+      for (const [name, id] of Object.entries(chapters)) {
+        const k = `${name} ${rate}×`;
+        start[k] = [];
+        frame[k] = [];
+        floorStart[k] = [];
+        floorFrame[k] = [];
+        await stat.setup(copies[name]!, true);
+        for (let i = 0; i < cfg.runs; i++) {
+          const r = await startReadAlong(app, id, rate);
+          const f = await floorTap(stat, rate);
+          start[k].push(r.startMs);
+          frame[k].push(r.longestMs);
+          floorStart[k].push(f.startMs);
+          floorFrame[k].push(f.longestMs);
+          log(
+            `P15 ${k} run ${i + 1}: start ${ms(r.startMs)}, longest frame ${ms(r.longestMs)}; ` +
+              `floor (bare dialog, same text) ${ms(f.startMs)}, longest frame ${ms(f.longestMs)}`,
+          );
+        }
       }
-    }
+  } finally {
+    await stat.close();
+  }
   await app.back('Mainpage');
   const t = cfg.throttle;
   const m = (x: Record<string, number[]>, k: string): number => median(x[k]!);
+  // Both rates count: the worst median start and the worst median longest frame, at 1× and at 4×.
   const worstStart = Math.max(...Object.keys(start).map((k) => m(start, k)));
   const worstFrame = Math.max(...Object.keys(frame).map((k) => m(frame, k)));
-  const cell = (rate: number): string =>
-    `${ms(m(start, `long ${rate}×`))} and ${ms(m(start, `lines ${rate}×`))} to start; longest frame ` +
-    `${ms(Math.max(m(frame, `long ${rate}×`), m(frame, `lines ${rate}×`)))}`;
+  const cell = (s: Record<string, number[]>, f: Record<string, number[]>, rate: number): string =>
+    `${ms(m(s, `long ${rate}×`))} and ${ms(m(s, `lines ${rate}×`))} to start; longest frame ` +
+    `${ms(Math.max(m(f, `long ${rate}×`), m(f, `lines ${rate}×`)))}`;
   return {
     id: 'P15',
     ...ROWS.P15,
-    cells: { app: cell(1), base: '—', ratio: '—', throttled: cell(t) },
+    cells: {
+      app: cell(start, frame, 1),
+      base: `${cell(floorStart, floorFrame, 1)}; 4×: ${cell(floorStart, floorFrame, t)}`,
+      ratio: '—',
+      throttled: cell(start, frame, t),
+    },
     verdict: worstStart <= 50 && worstFrame <= 50 ? 'pass' : 'FAIL',
     figures: {
       longChars: lib.spec.readAlongKb * 1024,
@@ -223,8 +363,12 @@ export async function measureReadAlong(
       throttledLongStartMs: round(m(start, `long ${t}×`)),
       throttledLinesStartMs: round(m(start, `lines ${t}×`)),
       throttledLongestFrameMs: round(Math.max(m(frame, `long ${t}×`), m(frame, `lines ${t}×`))),
+      floorLongStartMs: round(m(floorStart, 'long 1×')),
+      floorLinesStartMs: round(m(floorStart, 'lines 1×')),
+      floorThrottledLongStartMs: round(m(floorStart, `long ${t}×`)),
+      floorThrottledLinesStartMs: round(m(floorStart, `lines ${t}×`)),
     },
-    samples: { start, frame },
+    samples: { start, frame, floorStart, floorFrame },
   };
 }
 

@@ -227,14 +227,18 @@ export function DialogButton({
   onClick: () => void;
   testId?: string;
   /**
-   * The button closes its dialog: it lets go of the focus before `onClick` changes anything. A
-   * focused element that is removed makes the browser recompute styles and layout on the spot,
-   * with whatever else the same change drew; a blur on the unchanged page costs next to nothing.
+   * The button closes its dialog: the focus inside the dialog is let go of before `onClick` changes
+   * anything. A focused element that is removed makes the browser recompute styles and layout on
+   * the spot, with whatever else the same change drew; a blur on the unchanged page costs next to
+   * nothing. A press does not move the focus onto it either (two focus changes restyled before the
+   * click), as the focus leaves the dialog with the click anyway; Tab still reaches it.
    */
   closes?: boolean;
 }): ReactNode {
   const click = (e: MouseEvent<HTMLButtonElement>): void => {
-    if (closes && document.activeElement === e.currentTarget) e.currentTarget.blur();
+    const focused = document.activeElement;
+    const dialog = e.currentTarget.closest('[role="dialog"]') ?? e.currentTarget;
+    if (closes && focused instanceof HTMLElement && dialog.contains(focused)) focused.blur();
     onClick();
   };
   return (
@@ -242,6 +246,7 @@ export function DialogButton({
       type="button"
       className="ripple hit-48"
       data-testid={testId}
+      onMouseDown={closes ? (e) => e.preventDefault() : undefined}
       onClick={click}
       style={{ padding: '8px 12px', borderRadius: 8, color: '#ffffff', fontWeight: 500, minWidth: 64 }}
     >

@@ -375,6 +375,15 @@ test.describe('read-along', () => {
     expect(Math.abs(column.height - text.height)).toBeLessThan(1.5);
     expect(Math.abs(column.width - text.width)).toBeLessThan(1.5);
 
+    // The filling bar is drawn part full on its way (its animation runs in the compositor).
+    await expect
+      .poll(() =>
+        bars
+          .first()
+          .evaluate((b) => new DOMMatrixReadOnly(getComputedStyle(b).transform).a)
+          .then((a) => a > 0.05 && a < 0.95),
+      )
+      .toBe(true);
     await expect.poll(async () => (await barScales(reader))[0]).toBe(1);
     // The start's frame draws the first bars; the rest, still empty, follow a few frames after it.
     const n = await bars.count();

@@ -61,25 +61,49 @@ describe('dialog', () => {
   });
 
   it.each([
-    { closes: true, focusedInClick: 'BODY' },
-    { closes: false, focusedInClick: 'BUTTON' },
+    { closes: true, focused: 'the button', focusedInClick: 'BODY' },
+    { closes: false, focused: 'the button', focusedInClick: 'BUTTON' },
+    { closes: true, focused: 'a field beside it', focusedInClick: 'BODY' },
+    { closes: false, focused: 'a field beside it', focusedInClick: 'INPUT' },
   ])(
-    'a button that closes its dialog ($closes) lets go of the focus before its click runs',
-    ({ closes, focusedInClick }) => {
+    'a button that closes its dialog ($closes) lets go of the focus on $focused before its click runs',
+    ({ closes, focused, focusedInClick }) => {
       let seen = '';
       draw(
         <Dialog title="Speed" background="#0922b4" onDismiss={() => undefined}>
+          <input aria-label="step" />
           <DialogButton closes={closes} onClick={() => (seen = document.activeElement?.tagName ?? '')}>
             Start
           </DialogButton>
         </Dialog>,
       );
       const start = document.querySelector<HTMLButtonElement>('[role="dialog"] button')!;
-      start.focus();
+      (focused === 'the button'
+        ? start
+        : document.querySelector<HTMLInputElement>('[role="dialog"] input')!
+      ).focus();
       act(() => start.click());
       expect(seen).toBe(focusedInClick);
     },
   );
+
+  it('a press on a closing button is kept from moving the focus; on another button it is not', () => {
+    draw(
+      <Dialog title="Speed" background="#0922b4" onDismiss={() => undefined}>
+        <input aria-label="step" />
+        <DialogButton onClick={() => undefined}>Cancel</DialogButton>
+        <DialogButton closes onClick={() => undefined}>
+          Start
+        </DialogButton>
+      </Dialog>,
+    );
+    const [cancel, start] = Array.from(
+      document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button'),
+    );
+    const pressed = (b: HTMLElement): boolean =>
+      b.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+    expect([pressed(start!), pressed(cancel!)]).toEqual([false, true]);
+  });
 
   it('keeps Tab inside, both ways', () => {
     draw(dialog(() => undefined));

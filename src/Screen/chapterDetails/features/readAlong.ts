@@ -3,7 +3,7 @@ import type { ScreenEnv } from '../../../app/env';
 import type { LineMetric, ReaderFeature, Releasable } from '../readerHost';
 import type { LineBatch } from './measureLines';
 import { why } from './parts';
-import { browserFrameClock, type FrameClock } from '../../../toolkit/frames';
+import { browserFrameClock, whenIdle, type FrameClock } from '../../../toolkit/frames';
 import { LineAnimation } from './lineAnimation';
 
 /** Pause between one bar filling up and the next starting. */
@@ -13,6 +13,13 @@ export const READ_ALONG_GAP_MS = 150;
 export const LINES_AHEAD = 40;
 /** Bars drawn one by one behind the running bar; the lines before them share one filled bar. */
 export const LINES_BEHIND = 30;
+/**
+ * Lines measured in the tap on "Start" (the frame's first bars), and in each idle slice after it until
+ * LINES_AHEAD are measured: a slice of them costs a millisecond or two, never a long task.
+ */
+export const START_LINES = 8;
+/** How long a measuring slice may wait for an idle moment. */
+const IDLE_WAIT_MS = 200;
 
 export interface MeasuredText {
   /** The first lines (all of them when `more` is absent). */
@@ -25,6 +32,8 @@ export interface MeasuredText {
   height?: number;
   /** The lines after those measured so far, at least `minLines` unless the text ends (then none). */
   more?: (minLines: number) => LineBatch;
+  /** Whether the text still lies as it did when measured (the same element, width and height). */
+  fresh?: () => boolean;
 }
 
 /** The bars to draw behind the measured lines. */
@@ -88,9 +97,16 @@ export class ReadAlong implements ReaderFeature {
   textHeight = 0;
   private animations: LineAnimation[] = [];
   private more: MeasuredText['more'];
-  /** The line after the last one drawn with a bar of its own (none drawn yet: no limit). */
-  private drawnTo = Infinity;
+  /** Where the drawn bars end: LINES_AHEAD past the running line when drawn (none drawn yet: no limit). */
+  private drawnEnd = Infinity;
   private drawnFrom = 0;
+  /** The pending idle slice of measuring ahead. */
+  private cancelAhead: (() => void) | undefined;
+  /** The first lines, measured while the dialog is shown, for "Start" to use if the text is unchanged. */
+  private prepared: MeasuredText | undefined;
+  private cancelPrepare: (() => void) | undefined;
+  /** Told when lines were measured in the background; the bars' layer draws them, not the screen. */
+  private readonly linesListeners = new Set<() => void>();
 
   constructor(
     readonly host: ReadAlongHost,
@@ -101,11 +117,47 @@ export class ReadAlong implements ReaderFeature {
   readAlongWithText(): void {
     this.dialogShown = true;
     this.host.redraw();
+    this.prepareWhenIdle();
   }
 
   closeDialog(): void {
+    this.dropPrepared();
     this.dialogShown = false;
     this.host.redraw();
+  }
+
+  /**
+   * The text does not move under the dialog: its first lines are measured while the page is idle,
+   * so that the tap on "Start" only checks they still hold instead of measuring in the tap.
+   */
+  private prepareWhenIdle(): void {
+    this.dropPrepared();
+    this.cancelPrepare = whenIdle(() => {
+      this.cancelPrepare = undefined;
+      if (!this.dialogShown) return;
+      try {
+        this.prepared = this.measure?.();
+      } catch (e: unknown) {
+        this.host.env.services.log.warn(`read-along: the text could not be measured: ${why(e)}`);
+      }
+    }, IDLE_WAIT_MS);
+  }
+
+  private dropPrepared(): void {
+    this.cancelPrepare?.();
+    this.cancelPrepare = undefined;
+    this.prepared = undefined;
+  }
+
+  /** The lines measured under the dialog, if the text still lies as it did; each is used once. */
+  private takePrepared(): MeasuredText | undefined {
+    const p = this.prepared;
+    this.dropPrepared();
+    try {
+      return p?.fresh?.() ? p : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   stepChanged(value: number): void {
@@ -125,12 +177,13 @@ export class ReadAlong implements ReaderFeature {
   getLineMatrix(): void {
     const h = this.host;
     this.cancelTimer();
+    this.stopAhead();
     for (const a of this.animations) a.dispose();
     this.animations = [];
     this.lineAnimations = this.animations;
-    let measured: MeasuredText | undefined;
+    let measured = this.takePrepared();
     try {
-      measured = this.measure?.();
+      measured ??= this.measure?.();
     } catch (e: unknown) {
       h.env.services.log.warn(`read-along: the text could not be measured: ${why(e)}`);
     }
@@ -146,13 +199,20 @@ export class ReadAlong implements ReaderFeature {
     const last = measured.lines.length - 1;
     this.textHeight = measured.height ?? this.lineTops[last]! + measured.lines[last]!.height;
     this.more = measured.more;
-    this.drawnTo = Infinity;
+    this.drawnEnd = Infinity;
     this.highlightedLine = 0;
     this.animations = measured.lines.map(() => new LineAnimation(this.readAlongStepMs, this.clock));
     this.lineAnimations = this.animations;
     h.redraw();
     this.animations[0]!.forward();
     this.readAlongTimer = setInterval(() => this.tick(), this.readAlongStepMs + READ_ALONG_GAP_MS);
+    this.measureAheadWhenIdle();
+  }
+
+  /** Called when lines were measured in the background; returns the unsubscribe. */
+  subscribeLines(onLines: () => void): () => void {
+    this.linesListeners.add(onLines);
+    return () => this.linesListeners.delete(onLines);
   }
 
   /** "STOP", and opening the settings menu: no more ticks, every bar back to nothing. */
@@ -160,6 +220,7 @@ export class ReadAlong implements ReaderFeature {
     const h = this.host;
     this.readAlongOn = false;
     this.cancelTimer();
+    this.stopAhead();
     for (const a of this.animations) a.reset();
     h.redraw();
   }
@@ -173,8 +234,8 @@ export class ReadAlong implements ReaderFeature {
     if (this.highlightedLine === -1) return null;
     // The same bars while the running line is among them (STOP keeps the layout); the next ones after.
     const running = Math.min(this.highlightedLine, this.lineMetrics.length);
-    if (!(running < this.drawnTo) || this.drawnTo === Infinity) {
-      this.drawnTo = Math.min(this.lineMetrics.length, running + LINES_AHEAD);
+    if (!(running < this.drawnTo) || this.drawnEnd === Infinity) {
+      this.drawnEnd = running + LINES_AHEAD;
       this.drawnFrom = Math.max(0, running - LINES_BEHIND);
     }
     return {
@@ -197,6 +258,8 @@ export class ReadAlong implements ReaderFeature {
 
   close(): void {
     this.cancelTimer();
+    this.stopAhead();
+    this.dropPrepared();
     for (const a of this.lineAnimations) a.dispose();
     for (const a of this.animations) a.dispose();
     this.measure = undefined;
@@ -220,13 +283,38 @@ export class ReadAlong implements ReaderFeature {
     if (measured || this.highlightedLine >= this.drawnTo) h.redraw();
   }
 
-  /** Measure the next lines; false when the text has no more. */
-  private measureMore(): boolean {
+  /** The line after the last one drawn with a bar of its own; lines measured since count too. */
+  private get drawnTo(): number {
+    return Math.min(this.lineMetrics.length, this.drawnEnd);
+  }
+
+  /**
+   * The start measured only its first bars' lines: the next, up to LINES_AHEAD, are measured a few
+   * at a time when the page is idle, and each slice's bars are drawn by the bars' layer alone.
+   */
+  private measureAheadWhenIdle(): void {
+    this.stopAhead();
+    if (!this.readAlongOn || this.lineMetrics.length - this.highlightedLine >= LINES_AHEAD) return;
+    this.cancelAhead = whenIdle(() => {
+      this.cancelAhead = undefined;
+      if (!this.readAlongOn || !this.measureMore(START_LINES)) return;
+      for (const l of [...this.linesListeners]) l();
+      this.measureAheadWhenIdle();
+    }, IDLE_WAIT_MS);
+  }
+
+  private stopAhead(): void {
+    this.cancelAhead?.();
+    this.cancelAhead = undefined;
+  }
+
+  /** Measure the next lines, at least `minLines` of them; false when the text has no more. */
+  private measureMore(minLines = LINES_AHEAD): boolean {
     const more = this.more;
     if (!more) return false;
     let batch: LineBatch;
     try {
-      batch = more(LINES_AHEAD);
+      batch = more(minLines);
     } catch (e: unknown) {
       this.host.env.services.log.warn(`read-along: the text could not be measured: ${why(e)}`);
       batch = { lines: [], tops: [] };

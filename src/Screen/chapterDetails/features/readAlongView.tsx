@@ -9,7 +9,7 @@ import { Slider } from '../../../toolkit/slider';
 import type { LineAnimation } from './lineAnimation';
 import { LineReader } from './measureLines';
 import { panelColor } from './parts';
-import { LINES_AHEAD, type BarsLayout, type MeasuredText, type ReadAlong } from './readAlong';
+import { START_LINES, type BarsLayout, type MeasuredText, type ReadAlong } from './readAlong';
 
 /** The chapter text beside the underlay layer (the reader's text block). */
 function chapterTextNear(anchor: HTMLElement): HTMLElement | null {
@@ -25,18 +25,26 @@ function ReadAlongLayer({ part }: { part: ReadAlong }): ReactNode {
   const anchor = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     // Only the lines the first bars are drawn for now (measuring is the start's largest cost), the
-    // next ones as the running bar comes near them.
+    // next ones in idle slices after it and as the running bar comes near them.
     const measure = (): MeasuredText | undefined => {
       const a = anchor.current;
       const text = a ? chapterTextNear(a) : null;
       if (!text) return undefined;
       const reader = new LineReader(text);
-      const first = reader.read(LINES_AHEAD);
+      const first = reader.read(START_LINES);
+      const width = text.clientWidth;
+      const height = text.offsetHeight;
       return {
         ...first,
-        width: text.clientWidth,
-        height: text.offsetHeight,
+        width,
+        height,
         more: (minLines) => reader.read(minLines),
+        // The same element at the same size: its lines have not moved (they are kept from its top).
+        fresh: () =>
+          anchor.current !== null &&
+          chapterTextNear(anchor.current) === text &&
+          text.clientWidth === width &&
+          text.offsetHeight === height,
       };
     };
     part.measure = measure;
@@ -44,6 +52,9 @@ function ReadAlongLayer({ part }: { part: ReadAlong }): ReactNode {
       if (part.measure === measure) part.measure = undefined;
     };
   }, [part]);
+  // Lines measured in the background draw their bars here, without a redraw of the screen.
+  const [, setMeasured] = useState(0);
+  useEffect(() => part.subscribeLines(() => setMeasured((n) => n + 1)), [part]);
   // A run's first frame draws its first bars alone; the others, all still empty, follow a few more
   // after each painted frame (the bars of one run share their list of animations). The running bar
   // is always among the drawn ones: the first of a run, and never past the first LINES_BEHIND + 1
@@ -107,11 +118,34 @@ function LineBar({
   useEffect(() => {
     const el = bar.current;
     if (!el || !animation) return;
-    const draw = (v: number): void => {
+    // A filling bar runs as an animation of its own in the compositor, from where it is to full in
+    // the time left: setting its scale in every frame would paint and layer the page in every frame.
+    // It is set on the element where the fill starts, stops, and ends.
+    let running: Animation | undefined;
+    const show = (v: number): void => {
       el.style.transform = `scaleX(${v})`;
     };
+    const draw = (v: number): void => {
+      if (animation.isAnimating && v < 1 && typeof el.animate === 'function') {
+        if (running) return;
+        show(v);
+        running = el.animate([{ transform: `scaleX(${v})` }, { transform: 'scaleX(1)' }], {
+          duration: (1 - v) * animation.durationMs,
+          easing: 'linear',
+          fill: 'forwards',
+        });
+        return;
+      }
+      running?.cancel();
+      running = undefined;
+      show(v);
+    };
     draw(animation.value);
-    return animation.subscribe(draw);
+    const unsubscribe = animation.subscribe(draw);
+    return () => {
+      unsubscribe();
+      running?.cancel();
+    };
   }, [animation]);
   const value = filled === undefined ? (animation?.value ?? 0) : filled ? 1 : 0;
   return (

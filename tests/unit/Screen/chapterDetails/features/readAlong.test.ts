@@ -168,6 +168,49 @@ describe('stopping and starting again', () => {
   });
 });
 
+describe('the first lines measured while the dialog is shown', () => {
+  function counted(fresh: () => boolean) {
+    const { r, ra } = running(4);
+    let calls = 0;
+    ra.measure = () => ({ lines: lines(4, 20 + calls++), width: 380, fresh });
+    return { r, ra, calls: () => calls };
+  }
+
+  it('"Start" uses them while the text lies as it did, and measures again when it moved', () => {
+    for (const fresh of [true, false]) {
+      const { r, ra, calls } = counted(() => fresh);
+      ra.readAlongWithText();
+      vi.advanceTimersByTime(1000);
+      expect(calls()).toBe(1);
+      ra.start();
+      expect([fresh, calls(), r.lineMetrics[0]!.height]).toEqual([fresh, fresh ? 1 : 2, fresh ? 20 : 21]);
+    }
+  });
+
+  it('a tap before the page was idle measures in the tap; a closed dialog measures nothing', () => {
+    const a = counted(() => true);
+    a.ra.readAlongWithText();
+    a.ra.start();
+    vi.advanceTimersByTime(1000);
+    expect(a.calls()).toBe(1);
+    const b = counted(() => true);
+    b.ra.readAlongWithText();
+    b.ra.closeDialog();
+    vi.advanceTimersByTime(1000);
+    expect(b.calls()).toBe(0);
+  });
+
+  it('lines measured for one opening are not used by the next run', () => {
+    const { ra, calls } = counted(() => true);
+    ra.readAlongWithText();
+    vi.advanceTimersByTime(1000);
+    ra.start();
+    ra.stopReadAlong();
+    ra.start();
+    expect(calls()).toBe(2);
+  });
+});
+
 describe('a long chapter measured as the bar moves on', () => {
   /** A text of `total` lines, of which `measure` gives the first `first`; `more` hands out the rest. */
   function lazily(total: number, first: number) {
@@ -212,6 +255,36 @@ describe('a long chapter measured as the bar moves on', () => {
     expect(anims(r)).toHaveLength(100);
     expect(redraws).toBe(1);
     expect(ra.lineTops[99]).toBe(99 * 24);
+  });
+
+  it('measures the lines ahead in idle slices after the start, drawn by the bars alone', () => {
+    const { r, ra, asked } = lazily(100_000, 8);
+    let redraws = 0;
+    let measured = 0;
+    ra.subscribeLines(() => measured++);
+    ra.start();
+    r.subscribe(() => redraws++);
+    expect(ra._buildBackgroundHighlightContainers()?.to).toBe(8);
+    // No idle callbacks here: each slice is a task of its own.
+    vi.advanceTimersToNextTimer();
+    expect(asked).toEqual([8]);
+    vi.advanceTimersToNextTimer();
+    expect(asked).toEqual([8, 33]);
+    vi.advanceTimersByTime(1000);
+    // 58 lines: 40 ahead of the first, and the drawn bars reach them without the screen's redraw.
+    expect([r.lineMetrics.length, measured, redraws]).toEqual([58, 2, 0]);
+    expect(ra._buildBackgroundHighlightContainers()).toMatchObject({ from: 0, to: 40 });
+  });
+
+  it('measures nothing in the background once STOP is pressed or the reader closes', () => {
+    for (const end of ['stop', 'close'] as const) {
+      const { r, ra, asked } = lazily(100_000, 8);
+      ra.start();
+      if (end === 'stop') ra.stopReadAlong();
+      else ra.close();
+      vi.advanceTimersByTime(1000);
+      expect([end, asked, r.lineMetrics.length]).toEqual([end, [], 8]);
+    }
   });
 
   it('draws the bars anew when the running line has gone past the drawn ones', () => {
