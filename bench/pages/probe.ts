@@ -56,6 +56,8 @@ export interface SplashWatch {
   longestTaskAround?: number;
   /** The longest task before that window, while the splash was shown (0 when none over 50 ms). */
   longestTaskUnderSplash?: number;
+  /** Each long task of that window: its start from the splash's end and its length, in ms. */
+  tasksAround?: { at: number; ms: number }[];
 }
 
 export interface Probe {
@@ -406,10 +408,14 @@ function splashWatch(): SplashWatch {
   const to = painted + AROUND_SPLASH_END_MS;
   const longest = (keep: (t: { start: number; end: number }) => boolean): number =>
     Math.max(0, ...longTasks.filter(keep).map((t) => t.end - t.start));
+  const around = (t: { start: number; end: number }): boolean => t.end > from && t.start < to;
   return {
     ...splashState,
-    longestTaskAround: longest((t) => t.end > from && t.start < to),
+    longestTaskAround: longest(around),
     longestTaskUnderSplash: longest((t) => t.end <= from),
+    tasksAround: longTasks
+      .filter(around)
+      .map((t) => ({ at: Math.round(t.start - gone), ms: Math.round(t.end - t.start) })),
   };
 }
 

@@ -66,7 +66,10 @@ export async function measureStarts(
         log(
           `P7 ${rate}× start ${i + 1}: splash gone at ${ms(w.splashGoneAt ?? NaN)}, grid ${w.framesBetween} frames later, ` +
             `painted ${ms((w.gridPaintedAt ?? NaN) - (w.splashGoneAt ?? NaN))} after; longest task around it ` +
-            `${ms(w.longestTaskAround ?? NaN)}, under the splash before it ${ms(w.longestTaskUnderSplash ?? NaN)}`,
+            `${ms(w.longestTaskAround ?? NaN)}, under the splash before it ${ms(w.longestTaskUnderSplash ?? NaN)}` +
+            (w.tasksAround?.length
+              ? ` (around: ${w.tasksAround.map((t) => `${t.ms} ms at ${t.at >= 0 ? '+' : ''}${t.at}`).join(', ')})`
+              : ''),
         );
       } finally {
         await context.close();

@@ -112,6 +112,32 @@ test('the dark appearance chosen in the menu is the one the next start shows', a
   await expect.poll(() => pageColour(top(page, 'Mainpage'))).toBe('rgb(51, 51, 51)');
 });
 
+test('"Dark Mode" on the home screen recolours the title of every book drawn, and back again', async ({
+  page,
+}) => {
+  await freshStart(page);
+  const s = top(page, 'Mainpage');
+  const titles = s.locator('[data-testid="book-grid"] li span');
+  await expect(titles.first()).toBeVisible();
+  // Every title drawn so far, the cells below the screen included: one colour for all of them.
+  const colours = (): Promise<string[]> =>
+    titles.evaluateAll((els) => [...new Set(els.map((el) => getComputedStyle(el).color))]);
+  const first = await colours();
+  expect(first).toHaveLength(1);
+  await menuButton(s).click();
+  const entry = panel(s).getByRole('button').first();
+
+  await entry.click();
+  await expect
+    .poll(async () => {
+      const now = await colours();
+      return now.length === 1 && now[0] !== first[0];
+    })
+    .toBe(true);
+  await entry.click();
+  await expect.poll(colours).toEqual(first);
+});
+
 test('a menu left open on the chapter list is closed on the home screen after going back', async ({
   page,
 }) => {

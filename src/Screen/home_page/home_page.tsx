@@ -1,5 +1,5 @@
 // The home screen: header, the bookmark and reading-position buttons, and the grid of all books.
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { ColorsRes, css, DarkTones } from '../../Helper/ColorsRes';
 import { closeMenuValues, globals } from '../../Helper/globals';
 import { STORAGE_KEYS } from '../../Helper/storageKeys';
@@ -248,45 +248,71 @@ function BookGrid({ state }: { state: MyHomePage }): ReactNode {
           <div className="spinner" role="progressbar" aria-label={label('Loading')} />
         </div>
       ) : (
-        <ul
-          data-storage-key={`home_${books.length}`}
-          data-testid="book-grid"
-          aria-label={label('Books')}
-          style={{
-            listStyle: 'none',
-            margin: 0,
-            padding: 0,
-            display: 'grid',
-            gridTemplateColumns: '1fr 1fr',
-            gap: 8,
-          }}
-        >
-          {books.slice(0, shown).map((b, i) => (
-            <li key={b.Id ?? `i${i}`} className="book-cell" style={{ aspectRatio: '0.965' }}>
-              <button
-                type="button"
-                className="ripple"
-                onClick={() => state.tapBook(b)}
-                style={{
-                  width: '100%',
-                  height: '100%',
-                  backgroundImage: 'url(assets/images/container_box1.png)',
-                  backgroundSize: '100% 100%',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  padding: 12,
-                }}
-              >
-                <BookTitle book={b} />
-              </button>
-            </li>
-          ))}
-        </ul>
+        <BookCells
+          books={books}
+          count={shown}
+          state={state}
+          dark={globals.darkMode}
+          lang={globals.currentLanguageCode}
+        />
       )}
     </div>
   );
 }
+
+/**
+ * The grid's cells. A redraw of the home screen that changes neither the books, their count, the
+ * appearance nor the language (the reading-position icon, the menu) does not draw them again.
+ */
+const BookCells = memo(function BookCells({
+  books,
+  count,
+  state,
+}: {
+  books: Category[];
+  count: number;
+  state: MyHomePage;
+  dark: boolean;
+  lang: string | undefined;
+}): ReactNode {
+  return (
+    <ul
+      data-storage-key={`home_${books.length}`}
+      data-testid="book-grid"
+      aria-label={label('Books')}
+      style={{
+        listStyle: 'none',
+        margin: 0,
+        padding: 0,
+        display: 'grid',
+        gridTemplateColumns: '1fr 1fr',
+        gap: 8,
+      }}
+    >
+      {books.slice(0, count).map((b, i) => (
+        <li key={b.Id ?? `i${i}`} className="book-cell" style={{ aspectRatio: '0.965' }}>
+          <button
+            type="button"
+            className="ripple"
+            onClick={() => state.tapBook(b)}
+            style={{
+              width: '100%',
+              height: '100%',
+              backgroundImage: 'url(assets/images/container_box1.png)',
+              backgroundSize: '100% 100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              padding: 12,
+            }}
+          >
+            <BookTitle book={b} />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+});
 
 export function Mainpage(): ReactNode {
   const env = useEnv();
