@@ -313,6 +313,29 @@ test.describe('read-along on a long chapter', () => {
   });
 });
 
+test.describe('a long chapter just opened', () => {
+  for (const look of [
+    { name: 'light', prefs: {} },
+    { name: 'dark', prefs: { Dark_Mode: pref.bool(false) } },
+    { name: 'ar', prefs: { languageCode: pref.text('ar') } },
+  ]) {
+    test(`every block on its first screen is laid out from the first frame (${look.name})`, async ({
+      page,
+    }, info) => {
+      const reader = await openLong(page, look.prefs);
+      // Blocks the browser had to find on screen first would be laid out in a second pass of that frame.
+      const onScreen = await reader.getByTestId('chapter-text').evaluate((box) =>
+        Array.from(box.querySelectorAll<HTMLElement>('.reader-block'))
+          .filter((b) => b.getBoundingClientRect().top < window.innerHeight)
+          .map((b) => b.dataset.first ?? 'unmarked'),
+      );
+      expect(onScreen.length).toBeGreaterThan(0);
+      expect(onScreen).toEqual(onScreen.map(() => 'true'));
+      await page.screenshot({ path: info.outputPath(`opened-${look.name}.png`) });
+    });
+  }
+});
+
 test.describe('screenshots of a long chapter', () => {
   for (const look of [
     { name: 'light', prefs: {} },

@@ -70,16 +70,22 @@ interface BlockProps {
   start: number;
   /** Its last line runs on in the next block: justified text justifies it like any inner line. */
   joined: boolean;
+  /**
+   * On the first screen of a text just opened: laid out at once, in the frame's first layout, instead
+   * of being found on screen by the browser after it and laid out in a second pass of that frame.
+   */
+  first: boolean;
 }
 
 /** One block of the text; redrawn only when its own runs, place or height estimate change. */
 const TextBlock = memo(
-  function TextBlock({ runs, estimate, start, joined }: BlockProps): ReactNode {
+  function TextBlock({ runs, estimate, start, joined, first }: BlockProps): ReactNode {
     return (
       <div
         className="reader-block"
         data-start={start}
         data-joined={joined ? 'true' : undefined}
+        data-first={first ? 'true' : undefined}
         style={{ containIntrinsicSize: `auto ${estimate}px` }}
       >
         {drawRuns(runs)}
@@ -90,6 +96,7 @@ const TextBlock = memo(
     prev.estimate === next.estimate &&
     prev.start === next.start &&
     prev.joined === next.joined &&
+    prev.first === next.first &&
     sameRuns(prev.runs, next.runs),
 );
 
@@ -177,6 +184,13 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
     [cuts, p.text.length, drawAllOf],
   );
   const count = grown?.cuts === cuts ? Math.max(grown.count, firstCount) : firstCount;
+  // The blocks of the screen the text opens on, by their estimates: those filling a screen, and the
+  // next one, as the text starts below the chapter's name.
+  const onFirstScreen = useMemo(
+    () => blocksFilling(cuts, p.text.length, Math.max(1, globals.screenHeight), p) + 1,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the screen the text was opened on
+    [cuts, p.text.length],
+  );
   const allDrawn = count >= cuts.length;
   // Final once every block is drawn and every seam joined.
   const seamsDone = seamsJoined && allDrawn;
@@ -296,6 +310,7 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
             runs={runs}
             start={starts[i]!}
             joined={starts[i + 1] !== undefined && starts[i + 1]! < cuts[i + 1]!}
+            first={i < onFirstScreen}
             estimate={estimateHeight((starts[i + 1] ?? p.text.length) - starts[i]!, p)}
           />
         ))}

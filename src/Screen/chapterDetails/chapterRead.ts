@@ -32,6 +32,28 @@ export function startChapterRead(db: DatabaseHelper, chapterId: number, code: st
   started = { chapterId, code, rows, at: performance.now() };
 }
 
+/**
+ * Resolves once the read started for this chapter and language has answered (either way), or after
+ * `maxMs`, whichever comes first; at once when there is none. The opening tap waits on it so that the
+ * reader is drawn once, with its text, instead of a frame of its spinner and then the text.
+ */
+export function chapterReadSettled(
+  chapterId: number,
+  code: string | undefined,
+  maxMs: number,
+): Promise<void> {
+  const s = started;
+  if (!fresh(s, chapterId, code)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, maxMs);
+    const done = (): void => {
+      clearTimeout(timer);
+      resolve();
+    };
+    s.rows.then(done, done);
+  });
+}
+
 /** The read just started for this chapter and language, once; undefined when there is none. */
 export function takeChapterRead(chapterId: number, code: string | undefined): Promise<detail[]> | undefined {
   const s = started;

@@ -259,8 +259,11 @@ function ChapterRow({ state, r }: { state: ChapterList1; r: ChapterEntry }): Rea
       type="button"
       className="ripple"
       data-chapter-id={r.Id ?? undefined}
-      onPointerUp={() => state.releaseChapter(r)}
-      onClick={() => state.tapChapter(r)}
+      onPointerDown={(e) => {
+        if (e.isPrimary && e.button === 0) state.pressChapter(r);
+      }}
+      onPointerUp={() => state.pressChapter(r)}
+      onClick={() => void state.tapChapter(r)}
       style={{
         width: '100%',
         height: '100%',

@@ -9,7 +9,7 @@ import { ScreenState } from '../../toolkit/screenState';
 import { MenuActions, toggleMenu } from '../../widgets/common';
 import type { ScreenEnv } from '../../app/env';
 import { FaceBookAdds } from '../facebookadd';
-import { startChapterRead } from '../chapterDetails/chapterRead';
+import { chapterReadSettled, startChapterRead } from '../chapterDetails/chapterRead';
 import { ScrollController } from '../../toolkit/scrollController';
 import { describeError } from '../../platform/ports/errors';
 
@@ -40,6 +40,12 @@ export function chapterListStorageKey(count: number, ccatid: number): string {
   return `Chapter_${count}_${ccatid}_Key`;
 }
 
+/**
+ * How long an opening tap waits for the chapter's text before it shows the reader anyway, with its
+ * spinner. A read that answers in time is drawn with the reader, in the reader's first frame.
+ */
+export const TEXT_WAIT_MS = 150;
+
 export class ChapterList1 extends ScreenState {
   static instance: DatabaseHelper | undefined;
 
@@ -52,6 +58,8 @@ export class ChapterList1 extends ScreenState {
   /** True once the chapter query has answered (even with no rows). */
   chaptersLoaded = false;
   readonly actions: MenuActions;
+  /** A row's tap is waiting for its text before it shows the reader: further row taps open nothing. */
+  private opening = false;
   private readonly onScroll = (): void => this._onScroll();
 
   constructor(
@@ -180,29 +188,45 @@ export class ChapterList1 extends ScreenState {
   }
 
   /**
-   * A row let go of after a press (the tap's click follows): its text starts on its way now. The
-   * database is asked before the click builds the reader, which would otherwise hold the request
-   * back until the reader's screen is made.
+   * A row pressed, or let go of after a press (the tap's click follows): its text starts on its way
+   * now, so the database reads it while the press is handled. A press that turns into a scroll only
+   * leaves an answer nobody takes.
    */
-  releaseChapter(record: ChapterEntry): void {
+  pressChapter(record: ChapterEntry): void {
     if (record.Id !== null) startChapterRead(this.db, record.Id, globals.currentLanguageCode);
   }
 
-  tapChapter(record: ChapterEntry): void {
-    if (this.spendFirstTap()) return;
+  /** Open the row's chapter; resolves once the reader is pushed (or the tap opened nothing). */
+  tapChapter(record: ChapterEntry): Promise<void> {
+    if (this.opening || this.spendFirstTap()) return Promise.resolve();
     if (record.Id === null) {
       this.env.services.log.warn(`book ${this.ccatid}: a chapter row without an Id cannot be opened`);
-      return;
+      return Promise.resolve();
     }
+    const id = record.Id;
+    const code = globals.currentLanguageCode;
     globals.showChapterBody = true;
-    // The text is read while the reader's screen is built and drawn, not after.
-    startChapterRead(this.db, record.Id, globals.currentLanguageCode);
+    // The text is read while the tap waits, so the reader is drawn once, with it.
+    startChapterRead(this.db, id, code);
     this.redraw();
     new FaceBookAdds(this.env.services.metaAds).showInterstitialAd();
-    // The reader is given the base-column name whatever the interface language.
-    void this.env.nav
-      .push(this.env.routes.detail(record.Id, record.Chapter ?? ''))
-      .then(() => this.backFromReader());
+    return this.pushReaderWhenRead(id, record.Chapter ?? '', code);
+  }
+
+  /**
+   * Push the reader once its text has answered or `TEXT_WAIT_MS` has passed. Nothing is pushed when
+   * this screen is no longer the top one by then (closed, or covered by another screen).
+   */
+  private pushReaderWhenRead(id: number, title: string, code: string | undefined): Promise<void> {
+    const nav = this.env.nav;
+    const top = nav.top;
+    this.opening = true;
+    return chapterReadSettled(id, code, TEXT_WAIT_MS).then(() => {
+      this.opening = false;
+      if (this.closed || nav.top !== top) return;
+      // The reader is given the base-column name whatever the interface language.
+      void nav.push(this.env.routes.detail(id, title)).then(() => this.backFromReader());
+    });
   }
 
   tapBookmarkList(): void {

@@ -52,17 +52,17 @@ describe('chapter list gate', () => {
     expect(list.firstTap).toBe(false);
 
     // The gate is spent: the next chapter tap opens the reader, with an ad while one is loaded.
-    list.tapChapter(chapters[1]!);
+    await list.tapChapter(chapters[1]!);
     expect(top()).toBe('DetailPage');
     expect(env.meta.shows).toHaveLength(2);
   });
 
-  it('the second chapter tap shows no ad once the shown one was invalidated and not replaced', () => {
+  it('the second chapter tap shows no ad once the shown one was invalidated and not replaced', async () => {
     const list = openChapterList();
     env.meta.emit('loaded');
-    list.tapChapter(chapters[0]!);
+    await list.tapChapter(chapters[0]!);
     env.meta.emit('dismissed', { invalidated: true });
-    list.tapChapter(chapters[0]!);
+    await list.tapChapter(chapters[0]!);
     expect(top()).toBe('DetailPage');
     expect(env.meta.shows).toHaveLength(1);
     expect(globals.showChapterBody).toBe(true);
@@ -70,21 +70,21 @@ describe('chapter list gate', () => {
     expect(env.meta.interstitialLoads).toHaveLength(2);
   });
 
-  it('without a loaded interstitial a chapter opens at once and the gate waits for a later tap', () => {
+  it('without a loaded interstitial a chapter opens at once and the gate waits for a later tap', async () => {
     const list = openChapterList();
-    list.tapChapter(chapters[0]!);
+    await list.tapChapter(chapters[0]!);
     expect(top()).toBe('DetailPage');
     expect(env.meta.shows).toEqual([]);
     expect(list.firstTap).toBe(true);
   });
 
-  it('a new chapter list has its own gate', () => {
+  it('a new chapter list has its own gate', async () => {
     const first = openChapterList();
     env.meta.emit('loaded');
-    first.tapChapter(chapters[0]!);
+    await first.tapChapter(chapters[0]!);
     const second = new ChapterList1(env, 2, (fn) => fn());
     second.open();
-    second.tapChapter(chapters[0]!);
+    await second.tapChapter(chapters[0]!);
     expect(second.firstTap).toBe(false);
     expect(env.meta.shows).toHaveLength(2);
   });

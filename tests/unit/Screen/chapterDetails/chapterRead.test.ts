@@ -1,7 +1,11 @@
 // A chapter read started by the tap that opens the reader: taken by that reader alone, once, in its language.
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../../../../src/Helper/globals';
-import { startChapterRead, takeChapterRead } from '../../../../src/Screen/chapterDetails/chapterRead';
+import {
+  chapterReadSettled,
+  startChapterRead,
+  takeChapterRead,
+} from '../../../../src/Screen/chapterDetails/chapterRead';
 import type { DatabaseHelper } from '../../../../src/databaseHelper/dbhelper';
 import { detail } from '../../../../src/Model/detail';
 import { chapterRow } from '../chapterlist/fakes';
@@ -86,4 +90,38 @@ describe('a chapter read started at the tap', () => {
     expect(r.rows).toBeUndefined();
     expect(w.logs.some((l) => l.level === 'warn' && l.message.includes('disk gone'))).toBe(true);
   });
+});
+
+describe('waiting for the read a tap started', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    // [what the read does, the chapter waited for, settled after (ms)]
+    ['answers at 20 ms', 2, 20],
+    ['fails at 20 ms', 2, 20],
+    ['never answers', 2, 100],
+    ['answers at 20 ms, but for another chapter', 3, 0],
+  ] as const)(
+    'a read that %s, waited for as chapter %s: settled after %s ms',
+    async (what, waitFor, after) => {
+      vi.useFakeTimers();
+      const answer = (): Promise<detail[]> =>
+        what.startsWith('never')
+          ? new Promise<detail[]>(() => undefined)
+          : new Promise<detail[]>((res, rej) =>
+              setTimeout(() => (what.startsWith('fails') ? rej(new Error('gone')) : res([EARLY])), 20),
+            );
+      startChapterRead(dbAnswering(answer).db, 2, 'en');
+      let settled = false;
+      void chapterReadSettled(waitFor, 'en', 100).then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(Math.max(0, after - 1));
+      if (after > 0) expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      // Waiting takes nothing: the reader still finds the read.
+      expect(takeChapterRead(2, 'en')).toBeDefined();
+    },
+  );
 });

@@ -1,5 +1,5 @@
 // The chapter list's state: loading, the first-tap ad guard, what the reader is given, and both scroll memories.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, resetGlobals } from '../../../../src/Helper/globals';
 import type { detail } from '../../../../src/Model/detail';
 import type { ScrollTarget } from '../../../../src/toolkit/scrollController';
@@ -7,6 +7,7 @@ import {
   bucketglobal,
   chapterListStorageKey,
   ChapterList1,
+  TEXT_WAIT_MS,
 } from '../../../../src/Screen/chapterlist/ChapterList1';
 import { takeChapterRead } from '../../../../src/Screen/chapterDetails/chapterRead';
 import { chapterListDb, chapterRow, entryOf, fakeWorld, Frames, settle, type FakeWorld } from './fakes';
@@ -164,7 +165,7 @@ describe('chapter tap', () => {
     const s = await openScreen();
     globals.currentLanguageCode = 'ar';
     globals.showChapterBody = false;
-    s.state.tapChapter(entryOf(BOOK3[1]!));
+    await s.state.tapChapter(entryOf(BOOK3[1]!));
     expect(globals.showChapterBody).toBe(true);
     expect((s.world.env.nav.top as unknown as { args: unknown }).args).toEqual({
       chapterId: 13,
@@ -174,35 +175,35 @@ describe('chapter tap', () => {
     expect(takeChapterRead(13, 'ar')).toBeDefined();
   });
 
-  it('letting go of a row starts its text on its way, and the tap after it reads nothing more', async () => {
+  it('pressing or letting go of a row starts its text on its way, and the tap after it reads nothing more', async () => {
     const s = await openScreen();
     const reads: number[] = [];
     const db = ChapterList1.instance!;
     const read = db.getChapterToRead.bind(db);
     db.getChapterToRead = (id, code) => (reads.push(id), read(id, code));
-    s.state.releaseChapter(entryOf(BOOK3[0]!));
-    s.state.tapChapter(entryOf(BOOK3[0]!));
+    s.state.pressChapter(entryOf(BOOK3[0]!));
+    void s.state.tapChapter(entryOf(BOOK3[0]!));
     expect(reads).toEqual([12]);
     expect(takeChapterRead(12, globals.currentLanguageCode)).toBeDefined();
     // A row without an Id starts nothing.
-    s.state.releaseChapter(entryOf(chapterRow({ Chapter: 'orphan' })));
+    s.state.pressChapter(entryOf(chapterRow({ Chapter: 'orphan' })));
     expect(reads).toEqual([12]);
   });
 
   it('asks for an interstitial before every later opening', async () => {
     const s = await openScreen();
     globals.interstitialLoaded = true;
-    s.state.tapChapter(entryOf(BOOK3[0]!)); // spent
-    s.state.tapChapter(entryOf(BOOK3[0]!));
+    await s.state.tapChapter(entryOf(BOOK3[0]!)); // spent
+    await s.state.tapChapter(entryOf(BOOK3[0]!));
     s.world.env.nav.pop();
-    s.state.tapChapter(entryOf(BOOK3[1]!));
+    await s.state.tapChapter(entryOf(BOOK3[1]!));
     expect(s.world.shown).toHaveLength(3);
     expect(stackDepth(s)).toBe(1);
   });
 
   it('a row without an Id opens nothing and says why', async () => {
     const s = await openScreen();
-    s.state.tapChapter(entryOf(chapterRow({ Chapter: 'orphan' })));
+    await s.state.tapChapter(entryOf(chapterRow({ Chapter: 'orphan' })));
     expect(stackDepth(s)).toBe(0);
     expect(s.world.logs).toEqual([expect.stringContaining('without an Id')]);
   });
@@ -210,7 +211,7 @@ describe('chapter tap', () => {
   it('coming back from the reader closes a menu left open', async () => {
     const s = await openScreen();
     s.state.toggleMenu(412, 915);
-    s.state.tapChapter(entryOf(BOOK3[0]!));
+    await s.state.tapChapter(entryOf(BOOK3[0]!));
     expect(globals.menuOpen).toBe(true);
     s.world.env.nav.pop();
     await settle();
@@ -220,6 +221,81 @@ describe('chapter tap', () => {
       0,
       1,
     ]);
+  });
+});
+
+describe('a chapter tap waits for the text, briefly', () => {
+  /** The list's database answers chapter reads only when the test says so. */
+  function heldReads(): { answer: () => void; reads: number[] } {
+    const reads: number[] = [];
+    let release: (() => void) | undefined;
+    // A read an earlier test started is still fresh: taking it leaves none.
+    void takeChapterRead(0, undefined);
+    const db = ChapterList1.instance!;
+    db.getChapterToRead = (id) => {
+      reads.push(id);
+      return new Promise<detail[]>((res) => (release = () => res([])));
+    };
+    return { answer: () => release?.(), reads };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    // [the read answers after (ms; undefined: never), the reader is pushed after (ms)]
+    [10, 10],
+    [TEXT_WAIT_MS + 500, TEXT_WAIT_MS],
+    [undefined, TEXT_WAIT_MS],
+  ])('a read answering after %s ms: the reader is pushed after %s ms', async (answerAt, pushedAt) => {
+    const s = await openScreen();
+    vi.useFakeTimers();
+    const { answer } = heldReads();
+    if (answerAt !== undefined) setTimeout(answer, answerAt);
+    const tapped = s.state.tapChapter(entryOf(BOOK3[0]!));
+    await vi.advanceTimersByTimeAsync(pushedAt - 1);
+    expect(stackDepth(s)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await tapped;
+    expect(topName(s)).toBe('DetailPage');
+    expect(stackDepth(s)).toBe(1);
+  });
+
+  it('taps on rows while it waits open nothing more: one reader, one read', async () => {
+    const s = await openScreen();
+    const { answer, reads } = heldReads();
+    const tapped = s.state.tapChapter(entryOf(BOOK3[0]!));
+    await s.state.tapChapter(entryOf(BOOK3[1]!));
+    await s.state.tapChapter(entryOf(BOOK3[0]!));
+    answer();
+    await tapped;
+    expect(stackDepth(s)).toBe(1);
+    expect((s.world.env.nav.top as unknown as { args: unknown }).args).toMatchObject({ chapterId: 12 });
+    expect(reads).toEqual([12]);
+    // Once it is open, the next tap (back on the list) opens again.
+    s.world.env.nav.pop();
+    answer();
+    await s.state.tapChapter(entryOf(BOOK3[1]!));
+    expect(topName(s)).toBe('DetailPage');
+  });
+
+  it.each([
+    ['the list closed meanwhile', (s: Screen): void => s.state.close(), 0],
+    [
+      'another screen pushed over the list meanwhile',
+      (s: Screen): void => void s.world.env.nav.push({ name: 'BookmarkList', build: () => null }),
+      1,
+    ],
+  ] as const)('%s: the answer pushes no reader', async (_name, meanwhile, depth) => {
+    const s = await openScreen();
+    const { answer } = heldReads();
+    const tapped = s.state.tapChapter(entryOf(BOOK3[0]!));
+    meanwhile(s);
+    answer();
+    await tapped;
+    expect(stackDepth(s)).toBe(depth);
+    expect(s.world.env.nav.stack.some((e) => e.route.name === 'DetailPage')).toBe(false);
   });
 });
 
