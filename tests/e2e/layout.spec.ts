@@ -282,7 +282,7 @@ const TABLES: readonly ScreenTable[] = [
     open: async (page) => {
       await home(page).getByRole('button', { name: 'Search' }).click();
       await screen(page, 'ListSearch').getByTestId('search-field').fill('ক');
-      await expect(screen(page, 'ListSearch').locator('[data-marks]').first()).toBeVisible();
+      await expect(screen(page, 'ListSearch').locator('mark.run-match').first()).toBeVisible();
     },
     rows: [
       {
@@ -295,9 +295,7 @@ const TABLES: readonly ScreenTable[] = [
       },
       {
         what: 'match mark',
-        // Painted over the name as a CSS highlight.
-        at: (p) => screen(p, 'ListSearch').locator('[data-marks]'),
-        pseudo: '::highlight(list-match)',
+        at: (p) => screen(p, 'ListSearch').locator('mark.run-match'),
         color: ['#ffffff', '#ffffff'],
         background: SAME_BLUE,
       },

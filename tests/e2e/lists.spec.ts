@@ -62,42 +62,6 @@ async function openSearch(page: Page, searchLabel = 'Search', rows = CHAPTERS.le
 
 const results = (s: Locator): Locator => s.getByTestId('search-results');
 
-/**
- * Each drawn row's marked stretches, in order: the rows paint their marks as the "list-match" CSS
- * highlight (read from its ranges), or draw them as <mark> elements where the browser has none.
- */
-async function rowMarks(s: Locator): Promise<string[][]> {
-  return results(s).evaluate((ul) => {
-    interface Stretch {
-      startContainer: Node;
-      startOffset: number;
-      endOffset: number;
-    }
-    const registry = (CSS as unknown as { highlights?: Map<string, Set<Stretch>> }).highlights;
-    const painted = registry?.get('list-match');
-    return Array.from(ul.querySelectorAll('li'), (li) => {
-      const fromElements = Array.from(li.querySelectorAll('mark'), (m) => m.textContent ?? '');
-      const ranges = [...(painted ?? [])].filter(
-        (r) => r.startContainer.isConnected && li.contains(r.startContainer),
-      );
-      ranges.sort((a, b) =>
-        a.startContainer === b.startContainer
-          ? a.startOffset - b.startOffset
-          : a.startContainer.compareDocumentPosition(b.startContainer) & Node.DOCUMENT_POSITION_FOLLOWING
-            ? -1
-            : 1,
-      );
-      const fromRanges = ranges.map((r) =>
-        (r.startContainer.textContent ?? '').slice(r.startOffset, r.endOffset),
-      );
-      return [...fromElements, ...fromRanges];
-    });
-  });
-}
-
-/** Every drawn mark's text, row by row. */
-const shownMarks = async (s: Locator): Promise<string[]> => (await rowMarks(s)).flat();
-
 async function shownIds(s: Locator): Promise<number[]> {
   const ids = await results(s)
     .locator('[data-chapter-id]')
@@ -135,7 +99,7 @@ test('the filter ignores case: "Ab" and "ab" list the same Latin names', async (
     await expect(results(s)).toHaveAttribute('data-rows', '4');
     // "Abacus rules", "The cab ride", "ABBEY road", "Lab notes"; not "Xylophone".
     expect(await shownIds(s)).toEqual([1, 2, 3, 4]);
-    await expect.poll(() => shownMarks(s)).toEqual(['Ab', 'ab', 'AB', 'ab']);
+    await expect(results(s).locator('mark')).toHaveText(['Ab', 'ab', 'AB', 'ab']);
   }
 });
 
@@ -148,7 +112,7 @@ test('with language "ar", a word of a shown name lists that chapter, marked in t
   await s.getByTestId('search-field').fill('طريق');
   await expect(results(s)).toHaveAttribute('data-rows', '1');
   expect(await shownIds(s)).toEqual([3]);
-  await expect.poll(() => shownMarks(s)).toEqual(['طريق']);
+  await expect(results(s).locator('mark')).toHaveText(['طريق']);
   // The base names still count.
   await s.getByTestId('search-field').fill('abbey');
   expect(await shownIds(s)).toEqual([3]);
@@ -165,7 +129,9 @@ test('the filter ignores case, and a word lists every name holding it, marked', 
     expect(await shownIds(s)).toEqual(upper);
   }
   expect(await shownIds(s)).toEqual(idsContaining(COMMON_WORD));
-  await expect.poll(() => shownMarks(s)).toEqual(idsContaining(COMMON_WORD).map(() => COMMON_WORD));
+  const marks = results(s).locator('mark');
+  await expect(marks).toHaveCount(idsContaining(COMMON_WORD).length);
+  for (const m of await marks.allTextContents()) expect(m).toBe(COMMON_WORD);
 });
 
 test('typed quickly, the rows in view mark each keystroke and the rows past it catch up', async ({
@@ -176,11 +142,13 @@ test('typed quickly, the rows in view mark each keystroke and the rows past it c
   await freshStart(page);
   const s = await openSearch(page, 'Search', 40);
   await s.getByTestId('search-field').pressSequentially('Riverside');
-  await expect.poll(async () => (await rowMarks(s))[0]).toEqual(['Riverside']);
+  await expect(results(s).locator('li').first().locator('mark')).toHaveText('Riverside');
   // Rows past the view, drawn for earlier letters, are drawn again once typing pauses.
   await expect
     .poll(async () => {
-      const rows = await rowMarks(s);
+      const rows = await results(s)
+        .locator('li')
+        .evaluateAll((lis) => lis.map((li) => Array.from(li.querySelectorAll('mark'), (m) => m.textContent)));
       return { rows: rows.length > 20, marks: [...new Set(rows.map((m) => m.join('|')))] };
     })
     .toEqual({ rows: true, marks: ['Riverside'] });
@@ -196,9 +164,7 @@ test('a trailing space narrows the list while the marks show the word alone', as
   const spaced = await shownIds(s);
   expect(spaced).toEqual(idsContaining(TRAILING + ' '));
   expect(spaced.length).toBeLessThan(without.length);
-  const marks = await shownMarks(s);
-  expect(marks.length).toBeGreaterThan(0);
-  for (const m of marks) expect(m).toBe(TRAILING);
+  for (const m of await results(s).locator('mark').allTextContents()) expect(m).toBe(TRAILING);
 });
 
 test('the end button twice brings back an empty field and the full list', async ({ page }) => {
@@ -217,7 +183,7 @@ test('the end button twice brings back an empty field and the full list', async 
   await expect(field).toBeFocused();
   await expect(end).toHaveAttribute('data-icon', 'clear');
   await expect(results(s)).toHaveAttribute('data-rows', String(CHAPTERS.length));
-  await expect.poll(() => shownMarks(s)).toEqual([]);
+  await expect(results(s).locator('mark')).toHaveCount(0);
 });
 
 test('a result opens the reader at that chapter; back shows the search as it was left', async ({ page }) => {

@@ -6,7 +6,7 @@ import { label } from '../../localization/Demo_Localization';
 import type { detail } from '../../Model/detail';
 import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
-import { drawRuns, MarkedText } from '../../widgets/highlightedText';
+import { drawRuns, HighlightedText } from '../../widgets/highlightedText';
 import type { HighlightRun } from '../../Helper/highlight';
 import { useEnv } from '../../app/env';
 import { useL10n } from '../../app/l10n';
@@ -46,7 +46,7 @@ const ResultRow = memo(function ResultRow({ state, chapter, first, query }: RowP
       >
         <span className={LEAD_CLASS}>{`${chapter.Id ?? ''}.`}</span>
         <span data-testid="chapter-name" style={{ flex: 1, minWidth: 0 }}>
-          <MarkedText source={state.chapterName(chapter)} query={query} />
+          <HighlightedText source={state.chapterName(chapter)} query={query} />
         </span>
       </button>
     </>

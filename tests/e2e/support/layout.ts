@@ -18,8 +18,6 @@ export interface LayoutRow {
   color?: ByLook;
   background?: ByLook;
   fontSize?: number;
-  /** The colours are read from this pseudo-element (a CSS highlight painted over the text). */
-  pseudo?: string;
 }
 
 export type Look = 'light' | 'dark';
@@ -52,21 +50,20 @@ export async function layoutDifferences(
       out.push(`${row.what}: not found`);
       continue;
     }
-    const m = await el.evaluate((e, pseudo) => {
+    const m = await el.evaluate((e) => {
       const r = e.getBoundingClientRect();
       const s = getComputedStyle(e);
-      const paint = pseudo ? getComputedStyle(e, pseudo) : s;
       const rtl = s.direction === 'rtl';
       return {
         start: rtl ? window.innerWidth - r.right : r.left,
         top: r.top,
         width: r.width,
         height: r.height,
-        color: paint.color,
-        background: paint.backgroundColor,
+        color: s.color,
+        background: s.backgroundColor,
         fontSize: parseFloat(s.fontSize),
       };
-    }, row.pseudo);
+    });
     for (const k of ['start', 'top', 'width', 'height'] as const) {
       const want = row[k];
       if (want === undefined) continue;
