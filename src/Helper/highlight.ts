@@ -315,6 +315,20 @@ export function blockMatches(source: string, query: string | null | undefined): 
 
 let lastBlocks: { source: string; query: string | null | undefined; matches: BlockMatches } | undefined;
 
+/**
+ * `highlightOccurrences(source, query).compact()`, the last answer kept: the reader asks for the same
+ * chapter's runs again as its blocks are cut anew (seams joined), and the block matches above ask
+ * for them too; a long chapter is then scanned once per query, not once per asking.
+ */
+export function compactOccurrences(source: string, query: string | null | undefined): HighlightRuns {
+  if (lastRuns?.source === source && lastRuns.query === query) return lastRuns.runs;
+  const runs = highlightOccurrences(source, query).compact();
+  lastRuns = { source, query, runs };
+  return runs;
+}
+
+let lastRuns: { source: string; query: string | null | undefined; runs: HighlightRuns } | undefined;
+
 function findBlockMatches(source: string, query: string | null | undefined): BlockMatches {
   const words =
     query === null || query === undefined || query.length === 0
@@ -324,8 +338,7 @@ function findBlockMatches(source: string, query: string | null | undefined): Blo
     return oneWordBlocks(lowered(source), words[0]!);
   if (words.length > 1 && words.every((w) => w.length === 1))
     return characterBlocks(lowered(source), new Set(words.map((w) => w.charCodeAt(0))));
-  let marks: readonly number[] | undefined;
-  const all = (): readonly number[] => (marks ??= highlightOccurrences(source, query).compact().markBounds);
+  const all = (): readonly number[] => compactOccurrences(source, query).markBounds;
   return {
     moreThan: (n) => marksMoreThan(all(), n),
     marksIn: (from, to) => cutMarks(all(), from, to),

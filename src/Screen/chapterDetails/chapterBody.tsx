@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { appTextColor, ColorsRes, css } from '../../Helper/ColorsRes';
 import { globals } from '../../Helper/globals';
-import { blockMatches, HighlightRuns, highlightOccurrences, type HighlightRun } from '../../Helper/highlight';
+import { blockMatches, compactOccurrences, HighlightRuns, type HighlightRun } from '../../Helper/highlight';
 import { label } from '../../localization/Demo_Localization';
 import type { detail } from '../../Model/detail';
 import { chapterNameOf } from '../../Model/languageColumns';
@@ -166,7 +166,7 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
   const [painter] = useState(() => (paintsHighlights() ? new MatchPainter() : undefined));
   const plain = useMemo(() => cutIntoBlocks(HighlightRuns.plain(p.text), starts), [p.text, starts]);
   const blocks = useMemo(
-    () => (painted ? plain : cutIntoBlocks(highlightOccurrences(p.text, query).compact(), starts)),
+    () => (painted ? plain : cutIntoBlocks(compactOccurrences(p.text, query), starts)),
     [painted, plain, p.text, query, starts],
   );
   // The first frame draws only the blocks of the first screens; a slice more follows each frame, so
