@@ -1,5 +1,5 @@
 // Search matches painted as one CSS highlight over the reader's plain text blocks, near the screen first.
-import { cutMarks, marksMoreThan, type BlockMatches, type HighlightRuns } from '../../Helper/highlight';
+import type { BlockMatches } from '../../Helper/highlight';
 import { whenIdle } from '../../toolkit/frames';
 import { blocksWithin, scrollParent } from './layoutWarmUp';
 
@@ -15,16 +15,6 @@ const IDLE_WAIT_MS = 200;
 
 export function paintsHighlights(): boolean {
   return typeof Highlight === 'function' && typeof CSS !== 'undefined' && 'highlights' in CSS;
-}
-
-/** Whether `runs` hold more than `n` marked runs with characters; stops counting there. */
-export function moreMatchesThan(runs: HighlightRuns, n: number): boolean {
-  return marksMoreThan(runs.markBounds, n);
-}
-
-/** The matches of the block [from, to) as offsets inside it; a match over a block end is cut there. */
-export function matchesIn(marks: readonly number[], from: number, to: number): number[] {
-  return cutMarks(marks, from, to);
 }
 
 /**

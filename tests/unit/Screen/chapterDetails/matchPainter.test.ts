@@ -1,8 +1,12 @@
 // The match painter's arithmetic: each block's own matches, found by halves or in the block alone, and the early count.
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { blockMatches, highlightOccurrences } from '../../../../src/Helper/highlight';
-import { matchesIn, moreMatchesThan } from '../../../../src/Screen/chapterDetails/matchPainter';
+import {
+  blockMatches,
+  cutMarks,
+  highlightOccurrences,
+  marksMoreThan,
+} from '../../../../src/Helper/highlight';
 import { blockStarts, cutIntoBlocks } from '../../../../src/Screen/chapterDetails/textBlocks';
 
 /** Each block's marked runs as offsets inside it, from the runs cut into blocks. */
@@ -20,10 +24,10 @@ function expectedOffsets(text: string, query: string, starts: number[]): number[
 
 function offsetsByBlock(text: string, query: string, starts: number[]): number[][] {
   const marks = highlightOccurrences(text, query).compact().markBounds;
-  return starts.map((s, i) => matchesIn(marks, s, starts[i + 1] ?? Infinity));
+  return starts.map((s, i) => cutMarks(marks, s, starts[i + 1] ?? Infinity));
 }
 
-describe('matchesIn', () => {
+describe('cutMarks', () => {
   it.each([
     // A match over a block end is cut into both blocks.
     [
@@ -60,7 +64,7 @@ describe('matchesIn', () => {
   });
 });
 
-describe('moreMatchesThan', () => {
+describe('marksMoreThan', () => {
   it.each([
     ['', 'a', 0, false],
     ['aaa', 'a', 2, true],
@@ -68,7 +72,7 @@ describe('moreMatchesThan', () => {
     ['aaa', 'b', 0, false],
   ])('%j for %j over %i: %s', (text, query, n, want) => {
     const runs = highlightOccurrences(text, query);
-    expect(moreMatchesThan(runs, n)).toBe(want);
+    expect(marksMoreThan(runs.markBounds, n)).toBe(want);
     expect(runs.matchCount > n).toBe(want);
   });
 
@@ -81,7 +85,7 @@ describe('moreMatchesThan', () => {
         fc.nat(20),
         (t, q, n) => {
           const runs = highlightOccurrences(t, q);
-          expect(moreMatchesThan(runs, n)).toBe(runs.matchCount > n);
+          expect(marksMoreThan(runs.markBounds, n)).toBe(runs.matchCount > n);
         },
       ),
     );
@@ -129,7 +133,7 @@ describe('blockMatches', () => {
           const whole = highlightOccurrences(text, query).compact();
           const matches = blockMatches(text, query);
           const got = starts.map((s, i) => matches.marksIn(s, starts[i + 1] ?? Infinity));
-          const want = starts.map((s, i) => matchesIn(whole.markBounds, s, starts[i + 1] ?? Infinity));
+          const want = starts.map((s, i) => cutMarks(whole.markBounds, s, starts[i + 1] ?? Infinity));
           expect(got).toEqual(want);
           expect(matches.moreThan(n)).toBe(whole.matchCount > n);
         },
