@@ -231,6 +231,7 @@ const BOOKS_PER_FRAME = 16;
 
 function BookGrid({ state }: { state: MyHomePage }): ReactNode {
   const books = state.books;
+  const tableVersion = useL10n().version;
   // The frame that shows the grid holds the books of the first screen; the rest follow a slice a frame
   // once it is shown (drawn ahead under the splash, the frame that shows it restyles the first
   // screen only, whatever the size of the library).
@@ -254,6 +255,7 @@ function BookGrid({ state }: { state: MyHomePage }): ReactNode {
           state={state}
           dark={globals.darkMode}
           lang={globals.currentLanguageCode}
+          table={tableVersion}
         />
       )}
     </div>
@@ -262,7 +264,8 @@ function BookGrid({ state }: { state: MyHomePage }): ReactNode {
 
 /**
  * The grid's cells. A redraw of the home screen that changes neither the books, their count, the
- * appearance nor the language (the reading-position icon, the menu) does not draw them again.
+ * appearance, the language nor its loaded labels (the reading-position icon, the menu) does not draw
+ * them again. The labels come after the language's code, so both count.
  */
 const BookCells = memo(function BookCells({
   books,
@@ -274,6 +277,7 @@ const BookCells = memo(function BookCells({
   state: MyHomePage;
   dark: boolean;
   lang: string | undefined;
+  table: number;
 }): ReactNode {
   return (
     <ul
