@@ -24,7 +24,14 @@ const top = (m: Map<string, number>, n: number): [string, number][] =>
 const ms = (us: number): string => `${(us / 1000).toFixed(1).padStart(8)} ms`;
 
 function summariseTrace(file: string): void {
-  const events = (JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  // Chromium writes either an object with `traceEvents` or a bare array of events.
+  const parsed = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  if (!Array.isArray(events)) {
+    process.stderr.write(`${file}: no trace events in it (a trace file from BENCH_TRACE is wanted)\n`);
+    process.exitCode = 1;
+    return;
+  }
   const mains = events.filter(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
@@ -86,6 +93,12 @@ function summariseProfile(file: string): void {
 }
 
 for (const f of process.argv.slice(2)) {
+  // A CPU profile named on its own is summarised as one, not read as a trace.
+  if (f.endsWith('.cpuprofile')) {
+    process.stdout.write(`\n${f}\n`);
+    summariseProfile(f);
+    continue;
+  }
   summariseTrace(f);
   const profile = f.replace(/\.json$/, '.cpuprofile');
   if (existsSync(profile)) summariseProfile(profile);
