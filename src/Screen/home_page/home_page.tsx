@@ -61,6 +61,8 @@ export class MyHomePage extends ScreenState {
   private held: { loads: boolean; books: boolean } | undefined;
   /** The idle slices the held loads were given, cancelled on close. */
   private readonly idleCancels: (() => void)[] = [];
+  /** Told once the screen opens (the grid then grows without drawing the whole screen again). */
+  private readonly openListeners = new Set<() => void>();
   /** The last failure of the book query, logged once: the query is asked again on every drawing. */
   private booksFailure: string | undefined;
 
@@ -82,13 +84,24 @@ export class MyHomePage extends ScreenState {
 
   override open(): void {
     this.opened = true;
+    for (const l of [...this.openListeners]) l();
+    this.openListeners.clear();
     if (this.held) {
-      this.held.loads = true;
       // The grid grows once the screen is open; the loads follow when it is whole.
-      this.redraw();
+      this.held.loads = true;
       return;
     }
     this.openLoads();
+  }
+
+  /** Calls `fn` once the screen is open (at once if it is); returns the cancel. */
+  whenOpened(fn: () => void): () => void {
+    if (this.opened) {
+      fn();
+      return () => undefined;
+    }
+    this.openListeners.add(fn);
+    return () => void this.openListeners.delete(fn);
   }
 
   private openLoads(): void {
@@ -115,7 +128,14 @@ export class MyHomePage extends ScreenState {
     const later = (fn: () => void): void => {
       this.idleCancels.push(whenIdle(() => this.closed || fn(), IDLE_LOAD_MS));
     };
-    if (held.loads) later(() => void this.initializeData().then(() => this.redraw()));
+    if (held.loads)
+      later(() => {
+        const icon = this.indicatorId;
+        // The marker was read when the state was made: the screen is drawn again only if it changed.
+        void this.initializeData().then(() => {
+          if (this.indicatorId !== icon) this.redraw();
+        });
+      });
     if (held.loads || held.books) later(() => this.refreshBooks());
   }
 
@@ -285,12 +305,14 @@ function BookGrid({ state }: { state: MyHomePage }): ReactNode {
   // once it is shown (drawn ahead under the splash, the frame that shows it restyles the first
   // screen only, whatever the size of the library).
   const [shown, setShown] = useState(firstScreenBooks);
-  const growing = state.opened && books !== undefined && shown < books.length;
+  const [opened, setOpened] = useState(state.opened);
+  const growing = opened && books !== undefined && shown < books.length;
   // Before the screen opens (on mount): its loads wait while the cells are still to come.
   useLayoutEffect(() => state.holdLoadsForGrid(), [state]);
+  useEffect(() => state.whenOpened(() => startTransition(() => setOpened(true))), [state]);
   useEffect(() => {
-    if (state.opened && !growing) state.gridWhole();
-  }, [state, state.opened, growing]);
+    if (opened && !growing) state.gridWhole();
+  }, [state, opened, growing]);
   useEffect(() => {
     if (!growing) return;
     // In a transition: mounting a slice yields to the frames between its parts.
