@@ -45,6 +45,24 @@ export class MyHomePage extends ScreenState {
     );
   }
 
+  /**
+   * Ask for the faces the home screen draws with while the splash is shown: a face that arrives after
+   * the screen drawn ahead was laid out lays it out again (90–160 ms at 4× CPU, near the splash's end).
+   * Base-language titles are Bengali.
+   */
+  static warmFaces(lang: string | undefined, log: ScreenEnv['services']['log']): void {
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!fonts || typeof fonts.load !== 'function') return;
+    const faces: [string, string][] = [
+      ['300 20px Poppins', 'Aa'],
+      ['500 16px Poppins', 'Aa'],
+      ['700 25px Poppins', 'Aa'],
+    ];
+    if (lang === undefined || lang === 'en') faces.push(["700 25px 'Noto Sans Bengali'", 'অ']);
+    for (const [font, text] of faces)
+      fonts.load(font, text).catch((e: unknown) => log.debug(`fonts: ${font}: ${describeError(e)}`));
+  }
+
   firstTap = true;
   indicatorId: number | undefined;
   indicatorTitle: string | undefined;
