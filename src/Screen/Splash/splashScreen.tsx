@@ -68,6 +68,9 @@ export function SplashScreen(): ReactNode {
   const { ready } = useL10n();
   const booksRead = useSplashBooksRead();
   useEffect(() => {
+    if (ready) MyHomePage.warmFaces(globals.currentLanguageCode, env.services.log);
+  }, [ready, env]);
+  useEffect(() => {
     if (ready && booksRead) state.prepareHome();
   }, [state, ready, booksRead]);
   const { assets } = env.services;

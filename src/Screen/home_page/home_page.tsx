@@ -1,5 +1,5 @@
 // The home screen: header, the bookmark and reading-position buttons, and the grid of all books.
-import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { ColorsRes, css, DarkTones } from '../../Helper/ColorsRes';
 import { closeMenuValues, globals } from '../../Helper/globals';
 import { STORAGE_KEYS } from '../../Helper/storageKeys';
@@ -7,7 +7,7 @@ import { label } from '../../localization/Demo_Localization';
 import { DatabaseHelper } from '../../databaseHelper/dbhelper';
 import type { Category } from '../../Model/Category';
 import { bookTitleOf, currentBookFromCategory } from '../../Model/languageColumns';
-import { afterNextPaint } from '../../toolkit/frames';
+import { afterNextPaint, whenIdle } from '../../toolkit/frames';
 import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
 import { ScreenState } from '../../toolkit/screenState';
@@ -45,6 +45,24 @@ export class MyHomePage extends ScreenState {
     );
   }
 
+  /**
+   * Ask for the faces the home screen draws with while the splash is shown: a face that arrives after
+   * the screen drawn ahead was laid out lays it out again (90–160 ms at 4× CPU, near the splash's end).
+   * Base-language titles are Bengali.
+   */
+  static warmFaces(lang: string | undefined, log: ScreenEnv['services']['log']): void {
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!fonts || typeof fonts.load !== 'function') return;
+    const faces: [string, string][] = [
+      ['300 20px Poppins', 'Aa'],
+      ['500 16px Poppins', 'Aa'],
+      ['700 25px Poppins', 'Aa'],
+    ];
+    if (lang === undefined || lang === 'en') faces.push(["700 25px 'Noto Sans Bengali'", 'অ']);
+    for (const [font, text] of faces)
+      fonts.load(font, text).catch((e: unknown) => log.debug(`fonts: ${font}: ${describeError(e)}`));
+  }
+
   firstTap = true;
   indicatorId: number | undefined;
   indicatorTitle: string | undefined;
@@ -54,6 +72,15 @@ export class MyHomePage extends ScreenState {
   /** Set once the screen is shown: drawn ahead under the splash, it asks for nothing until then. */
   opened = false;
   private booksInFlight = false;
+  /**
+   * While the grid still mounts its cells after the screen is shown, the opening's loads wait: each
+   * would be a long task among the grid's frames on a slow phone. Undefined when nothing holds them.
+   */
+  private held: { loads: boolean; books: boolean } | undefined;
+  /** The idle slices the held loads were given, cancelled on close. */
+  private readonly idleCancels: (() => void)[] = [];
+  /** Told once the screen opens (the grid then grows without drawing the whole screen again). */
+  private readonly openListeners = new Set<() => void>();
   /** The last failure of the book query, logged once: the query is asked again on every drawing. */
   private booksFailure: string | undefined;
 
@@ -75,11 +102,64 @@ export class MyHomePage extends ScreenState {
 
   override open(): void {
     this.opened = true;
+    for (const l of [...this.openListeners]) l();
+    this.openListeners.clear();
+    if (this.held) {
+      // The grid grows once the screen is open; the loads follow when it is whole.
+      this.held.loads = true;
+      return;
+    }
+    this.openLoads();
+  }
+
+  /** Calls `fn` once the screen is open (at once if it is); returns the cancel. */
+  whenOpened(fn: () => void): () => void {
+    if (this.opened) {
+      fn();
+      return () => undefined;
+    }
+    this.openListeners.add(fn);
+    return () => void this.openListeners.delete(fn);
+  }
+
+  private openLoads(): void {
     // The first drawing came before the marker was read: draw again once it is in, so the
     // reading-position icon tells the truth from the start.
     void this.initializeData().then(() => this.redraw());
     // The splash's books are drawn; the list is asked for again, as on every drawing.
     this.refreshBooks();
+  }
+
+  /** Called by the grid before the screen opens: the opening's loads wait for `gridWhole`. */
+  holdLoadsForGrid(): void {
+    if (!this.opened) this.held ??= { loads: false, books: false };
+  }
+
+  /**
+   * The grid holds every book (or has none to show): the held loads run, each in an idle slice of
+   * its own, the ad loads and the marker first, then the book query asked for meanwhile.
+   */
+  gridWhole(): void {
+    const held = this.held;
+    if (!held) return;
+    this.held = undefined;
+    const later = (fn: () => void): void => {
+      this.idleCancels.push(whenIdle(() => this.closed || fn(), IDLE_LOAD_MS));
+    };
+    if (held.loads)
+      later(() => {
+        const icon = this.indicatorId;
+        // The marker was read when the state was made: the screen is drawn again only if it changed.
+        void this.initializeData().then(() => {
+          if (this.indicatorId !== icon) this.redraw();
+        });
+      });
+    if (held.loads || held.books) later(() => this.refreshBooks());
+  }
+
+  override close(): void {
+    for (const cancel of this.idleCancels.splice(0)) cancel();
+    super.close();
   }
 
   /** Starts the ad loads and the marker reads, waiting for none; the promise settles once the marker is read. */
@@ -105,6 +185,10 @@ export class MyHomePage extends ScreenState {
 
   /** A new book query on every drawing; an identical answer draws nothing new. */
   refreshBooks(): void {
+    if (this.held) {
+      this.held.books = true;
+      return;
+    }
     if (this.booksInFlight) return;
     this.booksInFlight = true;
     this.db.getCategory().then(
@@ -229,6 +313,9 @@ function firstScreenBooks(): number {
  */
 const BOOKS_PER_FRAME = 16;
 
+/** How long a held load waits for an idle moment at most. */
+const IDLE_LOAD_MS = 1000;
+
 function BookGrid({ state }: { state: MyHomePage }): ReactNode {
   const books = state.books;
   const tableVersion = useL10n().version;
@@ -236,7 +323,14 @@ function BookGrid({ state }: { state: MyHomePage }): ReactNode {
   // once it is shown (drawn ahead under the splash, the frame that shows it restyles the first
   // screen only, whatever the size of the library).
   const [shown, setShown] = useState(firstScreenBooks);
-  const growing = state.opened && books !== undefined && shown < books.length;
+  const [opened, setOpened] = useState(state.opened);
+  const growing = opened && books !== undefined && shown < books.length;
+  // Before the screen opens (on mount): its loads wait while the cells are still to come.
+  useLayoutEffect(() => state.holdLoadsForGrid(), [state]);
+  useEffect(() => state.whenOpened(() => startTransition(() => setOpened(true))), [state]);
+  useEffect(() => {
+    if (opened && !growing) state.gridWhole();
+  }, [state, opened, growing]);
   useEffect(() => {
     if (!growing) return;
     // In a transition: mounting a slice yields to the frames between its parts.

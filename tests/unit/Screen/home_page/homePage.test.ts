@@ -297,3 +297,67 @@ describe('the book query on redraws', () => {
     expect(top(w).name).toBe('ListSearch');
   });
 });
+
+describe('the opening loads held while the grid grows', () => {
+  /** A home screen whose grid holds the loads, opened, with its book table of two rows. */
+  function held(stored: StoredPrefs = {}): Home & { sqlite: RecordingSqlite } {
+    const sqlite = new RecordingSqlite();
+    sqlite.rows = [bookRow(1), bookRow(2)];
+    const h = home(stored, sqlite);
+    h.w.assets.files.set('assets/lorem_lpsum.db', new Uint8Array([1]));
+    h.home.holdLoadsForGrid();
+    h.home.open();
+    return { ...h, sqlite };
+  }
+
+  it('open and every drawing before the grid is whole load nothing and draw nothing', async () => {
+    const { w, home: h, redraws, sqlite } = held(MARKER);
+    for (let i = 0; i < 3; i++) h.refreshBooks();
+    await settle();
+    await settle();
+    expect([w.meta.calls, sqlite.calls.length, redraws(), h.opened]).toEqual([[], 0, 0, true]);
+    // The marker read when the state was made is on the icon all the same.
+    expect(h.indicatorId).toBe(9);
+  });
+
+  it.each<{ stored: StoredPrefs; change?: number; redraws: number }>([
+    { stored: MARKER, redraws: 0 },
+    { stored: {}, redraws: 0 },
+    { stored: {}, change: 4, redraws: 1 },
+  ])(
+    'once the grid is whole: the ads, the marker and one book query (stored $stored, marker set meanwhile $change)',
+    async ({ stored, change, redraws: expected }) => {
+      const { w, home: h, redraws, sqlite } = held(stored);
+      h.refreshBooks();
+      h.refreshBooks();
+      if (change !== undefined) await w.services.prefs.setInt('In', change);
+      h.gridWhole();
+      h.gridWhole();
+      for (let i = 0; i < 4; i++) await settle();
+      expect(w.meta.calls).toEqual(['initialize', 'loadInterstitial', 'loadRewardedVideo']);
+      // The splash read no books here: the answer is drawn, once.
+      expect([sqlite.calls.length, h.books?.length]).toEqual([1, 2]);
+      expect(redraws()).toBe(expected + 1);
+    },
+  );
+
+  it('a screen closed before the grid is whole loads nothing later', async () => {
+    const { w, home: h, sqlite } = held();
+    h.gridWhole();
+    h.close();
+    for (let i = 0; i < 3; i++) await settle();
+    expect([w.meta.calls, sqlite.calls.length]).toEqual([[], 0]);
+  });
+
+  it('a screen already open holds nothing: its loads ran at opening', async () => {
+    const sqlite = new RecordingSqlite();
+    const { w, home: h } = home({}, sqlite);
+    w.assets.files.set('assets/lorem_lpsum.db', new Uint8Array([1]));
+    h.open();
+    h.holdLoadsForGrid();
+    h.refreshBooks();
+    await settle();
+    expect(w.meta.calls).toContain('loadInterstitial');
+    expect(sqlite.calls.length).toBeGreaterThan(0);
+  });
+});
