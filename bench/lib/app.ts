@@ -10,6 +10,8 @@ export const SEL = {
   screen: (name: string) => `[data-screen="${name}"]`,
   grid: '[data-screen="Mainpage"] ul[data-storage-key^="home_"]',
   chapterRow: (id: number) => `[data-screen="ChapterList"] [data-chapter-id="${id}"]`,
+  chapterRows: '[data-screen="ChapterList"] [data-chapter-id]',
+  readerTitle: '[data-screen="DetailPage"] [data-testid="reader-book-title"]',
   readerBody: '[data-screen="DetailPage"] [data-testid="reader-body"]',
   chapterText: '[data-screen="DetailPage"] [data-testid="chapter-text"]',
   readerSearch: '[data-screen="DetailPage"] [data-testid="reader-search-button"]',

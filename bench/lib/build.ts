@@ -39,6 +39,7 @@ export async function buildPages(): Promise<void> {
           textsearch: join(root, 'textsearch.html'),
           bookmarks: join(root, 'bookmarks.html'),
           searchfloor: join(root, 'searchfloor.html'),
+          openfloor: join(root, 'openfloor.html'),
         },
       },
     },

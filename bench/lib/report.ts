@@ -22,7 +22,7 @@ export interface RowResult {
 export const ROWS: Record<RowId, { measure: string; baseline: string; target: string }> = {
   P1: {
     measure: 'open a 500 KB chapter: tap on the row → text painted',
-    baseline: 'static page, same text and styles',
+    baseline: 'static page, same text and styles; floor: a plain list swapping in the text in blocks',
     target: '≤ 1.3×; 4×: ≤ 120 ms',
   },
   P2: {

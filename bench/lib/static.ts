@@ -38,10 +38,15 @@ export class StaticPage {
     await this.idle(300, 5000);
   }
 
-  async tapToPaint(cond: Condition, timeoutMs = 60_000): Promise<InputPaint> {
+  /** Tap `selector` (the page's "open" button unless named) and time it until the frame that draws `cond`. */
+  async tapToPaint(
+    cond: Condition,
+    timeoutMs = 60_000,
+    selector: string = STATIC_SEL.open,
+  ): Promise<InputPaint> {
     await this.page.evaluate(([c, t]) => window.__vb.arm('pointer', c, t), [cond, timeoutMs] as const);
-    const box = await this.page.locator(STATIC_SEL.open).boundingBox();
-    if (!box) throw new Error('no open button');
+    const box = await this.page.locator(selector).boundingBox();
+    if (!box) throw new Error(`not on screen: ${selector}`);
     await this.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await settlePointer(this.page);
     return this.page.evaluate(() => window.__vb.result());

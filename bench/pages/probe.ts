@@ -94,6 +94,16 @@ const LONG_FRAME_MS = 50;
 /** Idle callbacks on an idle page come every 50 ms; twice that means something else ran. */
 const IDLE_GAP_MS = 100;
 
+/**
+ * Whether any text lies under `el`: the first non-empty text node, not `textContent`, which copies a
+ * long chapter's whole text (about 20 ms at 4× for 500 KiB) in the very frame being timed.
+ */
+function hasText(el: Element): boolean {
+  const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) if ((n as Text).data.length > 0) return true;
+  return false;
+}
+
 function last(selector: string): Element | null {
   const all = document.querySelectorAll(selector);
   return all.length > 0 ? all[all.length - 1]! : null;
@@ -221,7 +231,7 @@ function arm(input: 'pointer' | 'key', cond: Condition, timeoutMs: number): void
       switch (cond.kind) {
         case 'text': {
           const el = last(cond.selector);
-          return el !== null && el.firstChild !== null && (el.textContent ?? '').length > 0;
+          return el !== null && hasText(el);
         }
         case 'marks':
           return hasMarks(cond.selector);

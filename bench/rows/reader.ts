@@ -2,6 +2,7 @@
 // (P9) and auto scroll (P8), each against the same text on the static page where there is one.
 import type { Browser } from '@playwright/test';
 import type { StaticText } from '../pages/baseline';
+import type { OpenFloorContent } from '../pages/openfloor';
 import type { FrameStats, InputPaint } from '../pages/probe';
 import { AppPage, SEL } from '../lib/app';
 import { type Config, wanted } from '../lib/config';
@@ -21,6 +22,11 @@ export interface ReaderSession {
   letterCount: number;
   /** The most frequent word of three letters or more. */
   word: string;
+  /** The book's rows and the chapter's title, for the open row's floor. */
+  floor: OpenFloorContent;
+  /** Where the app (and the bench pages beside it) is served, in which browser. */
+  url: string;
+  browser: Browser;
 }
 
 /** Index in the home grid of the book that holds `chapterId`, as the content tool spreads chapters. */
@@ -77,16 +83,67 @@ export async function startReader(
   await app.page.locator(`${SEL.grid} > li`).nth(index).locator('button').click();
   await app.waitTop('ChapterList');
   await app.page.locator(SEL.chapterRow(chapterId)).waitFor({ timeout: 30_000 });
+  const rows = await listRows(app, chapterId);
   // One opening before any timing: code, fonts and the chapter's pages are warm for both sides.
   await openChapter({ app }, chapterId);
   await app.idle(500, 60_000);
   const copy = await app.staticCopy();
+  const title = (await app.page.locator(SEL.readerTitle).first().textContent()) ?? '';
   await leaveChapter(app);
   const stat = await StaticPage.open(browser, url, '__bench/baseline.html');
   await stat.setup(copy, false);
   const f = mostFrequent(copy.text);
   log(`reader: ${copy.text.length} characters; letter "${f.letter}" ×${f.letterCount}, word "${f.word}"`);
-  return { app, stat, chapterId, copy, ...f };
+  return { app, stat, chapterId, copy, ...f, floor: { ...rows, title, text: copy }, url, browser };
+}
+
+/** The chapter rows the list draws, as the floor copies them: names, height, top, the tapped one. */
+async function listRows(
+  app: AppPage,
+  chapterId: number,
+): Promise<Pick<OpenFloorContent, 'rows' | 'rowHeight' | 'rowsTop' | 'tapped'>> {
+  return app.page.evaluate(
+    ([rowSel, id]) => {
+      const rows = Array.from(document.querySelectorAll<HTMLElement>(rowSel));
+      const boxes = rows.map((r) => r.getBoundingClientRect());
+      return {
+        rows: rows.map((r) => r.textContent ?? ''),
+        rowHeight: boxes[0]?.height ?? 48,
+        rowsTop: Math.max(0, boxes[0]?.top ?? 0),
+        tapped: rows.findIndex((r) => r.dataset.chapterId === String(id)),
+      };
+    },
+    [SEL.chapterRows, chapterId] as const,
+  );
+}
+
+const FLOOR_ROW = '#list button[data-open="true"]';
+
+/**
+ * The open's floor: the same tap on a plain list that swaps in a plain screen of the same text in
+ * blocks. The text is in the page's memory beforehand: the floor reads no database.
+ */
+async function openFloor(browser: Browser, url: string, floor: OpenFloorContent): Promise<StaticPage> {
+  const page = await StaticPage.open(browser, url, '__bench/openfloor.html');
+  await page.page.evaluate((c) => window.__vbOpenFloor.setup(c), floor);
+  await page.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // One opening before any timing, as the app and the static page have had: fonts and code warm.
+  await floorTap(page, 1);
+  return page;
+}
+
+async function floorTap(page: StaticPage, rate: number): Promise<InputPaint> {
+  await page.page.evaluate(() => window.__vbOpenFloor.reset());
+  await page.idle(300, 10_000);
+  await page.page.bringToFront();
+  await page.cdp.set(rate);
+  try {
+    return await traced(page.page, `floor tap ${rate}x`, () =>
+      page.tapToPaint({ kind: 'text', selector: '#text' }, 60_000, FLOOR_ROW),
+    );
+  } finally {
+    await page.cdp.set(1);
+  }
 }
 
 type ByRate = Record<string, { app: number[]; base: number[] }>;
@@ -104,58 +161,69 @@ export async function measureOpenAndScroll(
 ): Promise<RowResult[]> {
   const rates = [1, cfg.throttle];
   const open = byRate(rates);
+  const floor = byRate(rates);
   const gap = byRate(rates);
   const long = byRate(rates);
   const distance: number[] = [];
-  for (const rate of rates) {
-    for (let i = 0; i < cfg.runs; i++) {
-      await s.app.page.bringToFront();
-      await s.app.cdp.set(rate);
-      const a = await openChapter(s, s.chapterId);
-      await s.app.idle(500, 60_000);
-      const as = await traced(s.app.page, `scroll ${rate}x`, () =>
-        s.app.page.evaluate(([sel, px, t]) => window.__vb.scrollRun(sel, px, t), [
-          SEL.readerBody,
-          cfg.scrollPxPerFrame,
-          cfg.scrollMs,
-        ] as const),
-      );
-      await s.app.cdp.set(1);
-      await leaveChapter(s.app);
+  const fl = await openFloor(s.browser, s.url, s.floor);
+  try {
+    for (const rate of rates) {
+      for (let i = 0; i < cfg.runs; i++) {
+        await s.app.page.bringToFront();
+        await s.app.cdp.set(rate);
+        const a = await openChapter(s, s.chapterId);
+        await s.app.idle(500, 60_000);
+        const as = await traced(s.app.page, `scroll ${rate}x`, () =>
+          s.app.page.evaluate(([sel, px, t]) => window.__vb.scrollRun(sel, px, t), [
+            SEL.readerBody,
+            cfg.scrollPxPerFrame,
+            cfg.scrollMs,
+          ] as const),
+        );
+        await s.app.cdp.set(1);
+        await leaveChapter(s.app);
 
-      await s.stat.page.bringToFront();
-      await s.stat.cdp.set(rate);
-      const b = await s.stat.tapToPaint({ kind: 'text', selector: STATIC_SEL.text });
-      // The scroll's baseline is the same text as a page of paragraphs, as other web readers draw it.
-      await s.stat.setup({ ...s.copy, paragraphs: true }, true);
-      await s.stat.idle(500, 60_000);
-      // Traced as well when the app's scroll is, so both pay the tracing's cost.
-      const bs = await traced(s.stat.page, `static scroll ${rate}x`, () =>
-        s.stat.page.evaluate(([sel, px, t]) => window.__vb.scrollRun(sel, px, t), [
-          STATIC_SEL.scroller,
-          cfg.scrollPxPerFrame,
-          cfg.scrollMs,
-        ] as const),
-      );
-      await s.stat.cdp.set(1);
-      await s.stat.reset();
-      await s.stat.setup(s.copy, false);
+        await s.stat.page.bringToFront();
+        await s.stat.cdp.set(rate);
+        const b = await s.stat.tapToPaint({ kind: 'text', selector: STATIC_SEL.text });
+        // The scroll's baseline is the same text as a page of paragraphs, as other web readers draw it.
+        await s.stat.setup({ ...s.copy, paragraphs: true }, true);
+        await s.stat.idle(500, 60_000);
+        // Traced as well when the app's scroll is, so both pay the tracing's cost.
+        const bs = await traced(s.stat.page, `static scroll ${rate}x`, () =>
+          s.stat.page.evaluate(([sel, px, t]) => window.__vb.scrollRun(sel, px, t), [
+            STATIC_SEL.scroller,
+            cfg.scrollPxPerFrame,
+            cfg.scrollMs,
+          ] as const),
+        );
+        await s.stat.cdp.set(1);
+        await s.stat.reset();
+        await s.stat.setup(s.copy, false);
 
-      const k = String(rate);
-      open[k]!.app.push(a.ms);
-      open[k]!.base.push(b.ms);
-      gap[k]!.app.push(p95(as));
-      gap[k]!.base.push(p95(bs));
-      long[k]!.app.push(as.longFrames.length);
-      long[k]!.base.push(bs.longFrames.length);
-      if (rate === 1) distance.push(as.distance);
-      log(
-        `P1/P2 ${rate}× run ${i + 1}: open ${ms(a.ms)} vs ${ms(b.ms)}; p95 ${ms(p95(as))} vs ${ms(p95(bs))}, ` +
-          `${as.longFrames.length} vs ${bs.longFrames.length} long frames`,
-      );
+        const f = await floorTap(fl, rate);
+
+        const k = String(rate);
+        open[k]!.app.push(a.ms);
+        open[k]!.base.push(b.ms);
+        floor[k]!.app.push(f.ms);
+        gap[k]!.app.push(p95(as));
+        gap[k]!.base.push(p95(bs));
+        long[k]!.app.push(as.longFrames.length);
+        long[k]!.base.push(bs.longFrames.length);
+        if (rate === 1) distance.push(as.distance);
+        log(
+          `P1/P2 ${rate}× run ${i + 1}: open ${ms(a.ms)} vs ${ms(b.ms)} (floor ${ms(f.ms)}); p95 ${ms(p95(as))} vs ${ms(p95(bs))}, ` +
+            `${as.longFrames.length} vs ${bs.longFrames.length} long frames`,
+        );
+      }
     }
+  } finally {
+    await fl.close();
   }
   const t = String(cfg.throttle);
+  const f1 = median(floor['1']!.app);
+  const fT = median(floor[t]!.app);
   const r1 = median(pairedRatios(open['1']!));
   const rT = median(pairedRatios(open[t]!));
   const p1: RowResult = {
@@ -163,9 +231,9 @@ export async function measureOpenAndScroll(
     ...ROWS.P1,
     cells: {
       app: ms(median(open['1']!.app)),
-      base: ms(median(open['1']!.base)),
+      base: `${ms(median(open['1']!.base))}; floor ${ms(f1)}`,
       ratio: times(r1),
-      throttled: `${times(rT)} (${ms(median(open[t]!.app))} vs ${ms(median(open[t]!.base))})`,
+      throttled: `${times(rT)} (${ms(median(open[t]!.app))} vs ${ms(median(open[t]!.base))}; floor ${ms(fT)})`,
     },
     verdict: r1 <= 1.3 && median(open[t]!.app) <= 120 ? 'pass' : 'FAIL',
     figures: {
@@ -175,9 +243,11 @@ export async function measureOpenAndScroll(
       throttledAppMs: round(median(open[t]!.app)),
       throttledBaseMs: round(median(open[t]!.base)),
       throttledRatio: round(rT, 3),
+      floorMs: round(f1),
+      throttledFloorMs: round(fT),
       characters: s.copy.text.length,
     },
-    samples: { open },
+    samples: { open, floor },
   };
   const g1 = median(pairedRatios(gap['1']!));
   const gT = median(pairedRatios(gap[t]!));

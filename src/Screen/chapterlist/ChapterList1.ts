@@ -206,9 +206,9 @@ export class ChapterList1 extends ScreenState {
     const id = record.Id;
     const code = globals.currentLanguageCode;
     globals.showChapterBody = true;
-    // The text is read while the tap waits, so the reader is drawn once, with it.
+    // The text is read while the tap waits, so the reader is drawn once, with it. The list itself
+    // draws nothing new for the tap: drawing it again would hold up the worker's answer behind it.
     startChapterRead(this.db, id, code);
-    this.redraw();
     new FaceBookAdds(this.env.services.metaAds).showInterstitialAd();
     return this.pushReaderWhenRead(id, record.Chapter ?? '', code);
   }

@@ -72,7 +72,14 @@ const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home
 /** A pointer that moves this far is a drag, not a tap: taps on the card's buttons leave the scroll alone. */
 const DRAG_PX = 8;
 
+/**
+ * The reader's body when the watch is drawn in it (found by its mark, reading no styles: a style read
+ * here, as the reader opens, would compute the new screen's styles inside its first task), else the
+ * nearest ancestor that scrolls.
+ */
 function scrollingAncestor(el: HTMLElement): HTMLElement | null {
+  const body = el.closest<HTMLElement>('[data-testid="reader-body"]');
+  if (body) return body;
   for (let p = el.parentElement; p; p = p.parentElement) {
     const y = getComputedStyle(p).overflowY;
     if (y === 'auto' || y === 'scroll') return p;
