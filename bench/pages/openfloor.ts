@@ -75,16 +75,24 @@ function open(): void {
   el.style.width = `${t.layout.textWidth}px`;
   // Each unseen block keeps a place of about its height until the browser lays it out.
   const perChar = t.layout.bodyHeight / screenChars(t);
-  for (let i = 0; i < starts.length; i++) {
+  const block = (i: number): HTMLElement => {
     const from = starts[i]!;
     const to = starts[i + 1] ?? t.text.length;
     const b = document.createElement('div');
     b.className = i === 0 ? 'block first' : 'block';
     if (i > 0) b.style.containIntrinsicSize = `auto ${Math.ceil((to - from) * perChar)}px`;
     b.textContent = t.text.slice(from, to);
-    el.appendChild(b);
-  }
+    return b;
+  };
+  // The tap's frame holds the first screen only, the least any reader must draw; the other blocks
+  // follow in a task after that frame, so the floor is the cheapest sound way to open the text.
+  el.appendChild(block(0));
   scroller.appendChild(el);
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (el.isConnected) for (let i = 1; i < starts.length; i++) el.appendChild(block(i));
+    }),
+  );
 }
 
 list.addEventListener('click', (e) => {
