@@ -1,5 +1,7 @@
 // A list that draws only the rows near the visible part, so a result of 20 000 rows still redraws within a frame.
 import {
+  cloneElement,
+  isValidElement,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -106,7 +108,10 @@ interface Props<T extends object> {
   redrawNearFirst?: boolean;
   /**
    * Rows keyed by their place instead of their item: a new list of items (a keystroke narrowing a
-   * filter) rewrites the texts of the rows already drawn instead of replacing the rows.
+   * filter) rewrites the texts of the rows already drawn instead of replacing the rows. With
+   * `redrawNearFirst`, rows past the redrawn band keep their place (hidden, still showing the item
+   * drawn there before) until the margin's steps reach them: taking them out and putting them back
+   * cost more than the keystroke's own rows.
    */
   keyByPlace?: boolean;
 }
@@ -114,8 +119,13 @@ interface Props<T extends object> {
 /** A drawn row as it was last drawn, reused while its key, place and the row's content hold. */
 interface DrawnRow {
   index: number;
+  /** The item drawn there; another item at that place now makes the row hidden until redrawn. */
+  item: object;
   node: ReactNode;
 }
+
+/** A kept row whose place now holds another item: out of sight, out of reach, its space kept. */
+const STALE_ROW: CSSProperties = { visibility: 'hidden' };
 
 export function WindowedList<T extends object>({
   items,
@@ -276,7 +286,17 @@ export function WindowedList<T extends object>({
       ? visibleRange(offsets, seenTop - margin, seenTop + (ownHeight ?? view.height) + margin)
       : band(margin);
   const sameItems = redrawNearFirst && drawnFor.items === items;
-  const [start, end] = sameItems ? band(OVERSCAN_PX) : [freshStart, freshEnd];
+  const lastDrawn = drawnRows.current;
+  let [start, end] = sameItems ? band(OVERSCAN_PX) : [freshStart, freshEnd];
+  if (redrawNearFirst && keyByPlace && !sameItems && !wide && !DRAW_ALL_ROWS) {
+    // Places drawn before on either side of the band stay, as far as they run on without a gap.
+    const [wideStart, wideEnd] = band(OVERSCAN_PX);
+    while (start > wideStart && lastDrawn.has(start - 1)) start--;
+    while (end < wideEnd && lastDrawn.has(end)) end++;
+  }
+  /** Rows past the band that now show another item than drawn there, hidden until redrawn. */
+  const stale = useRef(false);
+  stale.current = false;
 
   const focusRow = useCallback(
     (index: number, dir: 1 | -1): void => {
@@ -311,6 +331,8 @@ export function WindowedList<T extends object>({
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
     const li = (e.target as Element).closest('li[data-index]');
     if (!(li instanceof HTMLElement) || e.altKey || e.ctrlKey || e.metaKey) return;
+    // Hidden rows cannot take the focus: the keys move it over rows that all show their items.
+    if (stale.current) flushSync(setWide);
     const i = Number(li.dataset.index);
     const moves: Record<string, [number, 1 | -1]> = {
       ArrowDown: [i + 1, 1],
@@ -326,7 +348,6 @@ export function WindowedList<T extends object>({
     focusRow(move[0], move[1]);
   };
 
-  const lastDrawn = drawnRows.current;
   const nowDrawn = new Map<number, DrawnRow>();
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
@@ -335,6 +356,17 @@ export function WindowedList<T extends object>({
     // With the full margin every row is drawn anew, whatever band the steps reached.
     const kept = !wide && (i < freshStart || i >= freshEnd) ? lastDrawn.get(key) : undefined;
     if (kept && kept.index === i) {
+      if (kept.item !== item && isValidElement<{ style?: CSSProperties }>(kept.node)) {
+        // Hidden as it stands; only the row's own style changes, what it holds is not drawn again.
+        const hidden =
+          kept.node.props.style === STALE_ROW
+            ? kept
+            : { ...kept, node: cloneElement(kept.node, { style: STALE_ROW }) };
+        stale.current = true;
+        nowDrawn.set(key, hidden);
+        rows.push(hidden.node);
+        continue;
+      }
       nowDrawn.set(key, kept);
       rows.push(kept.node);
       continue;
@@ -355,7 +387,7 @@ export function WindowedList<T extends object>({
         {renderItem(item, i)}
       </li>
     );
-    nowDrawn.set(key, { index: i, node });
+    nowDrawn.set(key, { index: i, item, node });
     rows.push(node);
   }
   drawnRows.current = nowDrawn;
@@ -368,6 +400,8 @@ export function WindowedList<T extends object>({
     if (!keyByPlace || !ul || !ro) return;
     for (const li of ul.children) {
       const item = itemsNow.current[Number((li as HTMLElement).dataset.index)];
+      // A hidden row still holds the item before: its height is not the new one's.
+      if ((li as HTMLElement).style.visibility === 'hidden') continue;
       if (item === undefined || itemOf.current.get(li) === item) continue;
       itemOf.current.set(li, item);
       ro.unobserve(li);
