@@ -187,7 +187,9 @@ test('a keystroke that narrows a long list: every row in sight or in reach shows
   expect(buttons).toEqual(expected.slice(0, buttons.length));
   // The keys move over rows that show their own chapters, past the first screen too.
   await results(s).getByRole('button').first().focus();
-  for (let k = 0; k < 20; k++) await page.keyboard.press('ArrowDown');
+  // Ten rows a press: the second lands past the rows in view.
+  await page.keyboard.press('PageDown');
+  await page.keyboard.press('PageDown');
   await expect(page.locator(':focus')).toHaveAttribute('data-chapter-id', String(expected[20]));
   await expect(page.locator(':focus')).toHaveText(`${expected[20]}.Lake path ${expected[20]}`);
   // Every drawn row then shows its chapter.
