@@ -122,10 +122,18 @@ interface DrawnRow {
   /** The item drawn there; another item at that place now makes the row hidden until redrawn. */
   item: object;
   node: ReactNode;
+  /** Drawn with `staleRow`: its place holds another item now. */
+  hidden?: boolean;
 }
 
-/** A kept row whose place now holds another item: out of sight, out of reach, its space kept. */
-const STALE_ROW: CSSProperties = { visibility: 'hidden' };
+/**
+ * A kept row whose place now holds another item: out of sight, out of reach, its space kept. What
+ * it holds is skipped by style and layout (`visibility` would restyle every element in it).
+ */
+const staleRow = (height: number): CSSProperties => ({
+  contentVisibility: 'hidden',
+  containIntrinsicSize: `auto ${height}px`,
+});
 
 export function WindowedList<T extends object>({
   items,
@@ -358,10 +366,10 @@ export function WindowedList<T extends object>({
     if (kept && kept.index === i) {
       if (kept.item !== item && isValidElement<{ style?: CSSProperties }>(kept.node)) {
         // Hidden as it stands; only the row's own style changes, what it holds is not drawn again.
-        const hidden =
-          kept.node.props.style === STALE_ROW
-            ? kept
-            : { ...kept, node: cloneElement(kept.node, { style: STALE_ROW }) };
+        const height = heightMap.get(kept.item) ?? estimate;
+        const hidden = kept.hidden
+          ? kept
+          : { ...kept, hidden: true, node: cloneElement(kept.node, { style: staleRow(height) }) };
         stale.current = true;
         nowDrawn.set(key, hidden);
         rows.push(hidden.node);
@@ -401,7 +409,7 @@ export function WindowedList<T extends object>({
     for (const li of ul.children) {
       const item = itemsNow.current[Number((li as HTMLElement).dataset.index)];
       // A hidden row still holds the item before: its height is not the new one's.
-      if ((li as HTMLElement).style.visibility === 'hidden') continue;
+      if ((li as HTMLElement).style.contentVisibility === 'hidden') continue;
       if (item === undefined || itemOf.current.get(li) === item) continue;
       itemOf.current.set(li, item);
       ro.unobserve(li);

@@ -176,7 +176,7 @@ test('a keystroke that narrows a long list: every row in sight or in reach shows
         lis.map((li) => ({
           index: Number((li as HTMLElement).dataset.index),
           id: Number(li.querySelector('[data-chapter-id]')?.getAttribute('data-chapter-id')),
-          seen: getComputedStyle(li.querySelector('button')!).visibility === 'visible',
+          seen: li.querySelector('button')!.checkVisibility({ visibilityProperty: true }),
         })),
       );
   // Right after the keystroke, before the rows past the view catch up: what shows is right.
