@@ -1,7 +1,5 @@
 // A list that draws only the rows near the visible part, so a result of 20 000 rows still redraws within a frame.
 import {
-  cloneElement,
-  isValidElement,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -108,10 +106,7 @@ interface Props<T extends object> {
   redrawNearFirst?: boolean;
   /**
    * Rows keyed by their place instead of their item: a new list of items (a keystroke narrowing a
-   * filter) rewrites the texts of the rows already drawn instead of replacing the rows. With
-   * `redrawNearFirst`, rows past the redrawn band keep their place (hidden, still showing the item
-   * drawn there before) until the margin's steps reach them: taking them out and putting them back
-   * cost more than the keystroke's own rows.
+   * filter) rewrites the texts of the rows already drawn instead of replacing the rows.
    */
   keyByPlace?: boolean;
 }
@@ -119,21 +114,8 @@ interface Props<T extends object> {
 /** A drawn row as it was last drawn, reused while its key, place and the row's content hold. */
 interface DrawnRow {
   index: number;
-  /** The item drawn there; another item at that place now makes the row hidden until redrawn. */
-  item: object;
   node: ReactNode;
-  /** Drawn with `staleRow`: its place holds another item now. */
-  hidden?: boolean;
 }
-
-/**
- * A kept row whose place now holds another item: out of sight, out of reach, its space kept. What
- * it holds is skipped by style and layout (`visibility` would restyle every element in it).
- */
-const staleRow = (height: number): CSSProperties => ({
-  contentVisibility: 'hidden',
-  containIntrinsicSize: `auto ${height}px`,
-});
 
 export function WindowedList<T extends object>({
   items,
@@ -294,17 +276,7 @@ export function WindowedList<T extends object>({
       ? visibleRange(offsets, seenTop - margin, seenTop + (ownHeight ?? view.height) + margin)
       : band(margin);
   const sameItems = redrawNearFirst && drawnFor.items === items;
-  const lastDrawn = drawnRows.current;
-  let [start, end] = sameItems ? band(OVERSCAN_PX) : [freshStart, freshEnd];
-  if (redrawNearFirst && keyByPlace && !sameItems && !wide && !DRAW_ALL_ROWS) {
-    // Places drawn before on either side of the band stay, as far as they run on without a gap.
-    const [wideStart, wideEnd] = band(OVERSCAN_PX);
-    while (start > wideStart && lastDrawn.has(start - 1)) start--;
-    while (end < wideEnd && lastDrawn.has(end)) end++;
-  }
-  /** Rows past the band that now show another item than drawn there, hidden until redrawn. */
-  const stale = useRef(false);
-  stale.current = false;
+  const [start, end] = sameItems ? band(OVERSCAN_PX) : [freshStart, freshEnd];
 
   const focusRow = useCallback(
     (index: number, dir: 1 | -1): void => {
@@ -339,8 +311,9 @@ export function WindowedList<T extends object>({
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
     const li = (e.target as Element).closest('li[data-index]');
     if (!(li instanceof HTMLElement) || e.altKey || e.ctrlKey || e.metaKey) return;
-    // Hidden rows cannot take the focus: the keys move it over rows that all show their items.
-    if (stale.current) flushSync(setWide);
+    // Right after a new list only the rows in view are drawn: a key that moves past them lost the
+    // focus on the way, so the margin is drawn first.
+    if (!wide) flushSync(setWide);
     const i = Number(li.dataset.index);
     const moves: Record<string, [number, 1 | -1]> = {
       ArrowDown: [i + 1, 1],
@@ -356,6 +329,7 @@ export function WindowedList<T extends object>({
     focusRow(move[0], move[1]);
   };
 
+  const lastDrawn = drawnRows.current;
   const nowDrawn = new Map<number, DrawnRow>();
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
@@ -364,17 +338,6 @@ export function WindowedList<T extends object>({
     // With the full margin every row is drawn anew, whatever band the steps reached.
     const kept = !wide && (i < freshStart || i >= freshEnd) ? lastDrawn.get(key) : undefined;
     if (kept && kept.index === i) {
-      if (kept.item !== item && isValidElement<{ style?: CSSProperties }>(kept.node)) {
-        // Hidden as it stands; only the row's own style changes, what it holds is not drawn again.
-        const height = heightMap.get(kept.item) ?? estimate;
-        const hidden = kept.hidden
-          ? kept
-          : { ...kept, hidden: true, node: cloneElement(kept.node, { style: staleRow(height) }) };
-        stale.current = true;
-        nowDrawn.set(key, hidden);
-        rows.push(hidden.node);
-        continue;
-      }
       nowDrawn.set(key, kept);
       rows.push(kept.node);
       continue;
@@ -395,7 +358,7 @@ export function WindowedList<T extends object>({
         {renderItem(item, i)}
       </li>
     );
-    nowDrawn.set(key, { index: i, item, node });
+    nowDrawn.set(key, { index: i, node });
     rows.push(node);
   }
   drawnRows.current = nowDrawn;
@@ -408,8 +371,6 @@ export function WindowedList<T extends object>({
     if (!keyByPlace || !ul || !ro) return;
     for (const li of ul.children) {
       const item = itemsNow.current[Number((li as HTMLElement).dataset.index)];
-      // A hidden row still holds the item before: its height is not the new one's.
-      if ((li as HTMLElement).style.contentVisibility === 'hidden') continue;
       if (item === undefined || itemOf.current.get(li) === item) continue;
       itemOf.current.set(li, item);
       ro.unobserve(li);
