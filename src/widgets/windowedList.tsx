@@ -311,6 +311,9 @@ export function WindowedList<T extends object>({
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
     const li = (e.target as Element).closest('li[data-index]');
     if (!(li instanceof HTMLElement) || e.altKey || e.ctrlKey || e.metaKey) return;
+    // Right after a new list only the rows in view are drawn: a key that moves past them lost the
+    // focus on the way, so the margin is drawn first.
+    if (!wide) flushSync(setWide);
     const i = Number(li.dataset.index);
     const moves: Record<string, [number, 1 | -1]> = {
       ArrowDown: [i + 1, 1],

@@ -155,6 +155,54 @@ test('typed quickly, the rows in view mark each keystroke and the rows past it c
   await expect(results(s)).toHaveAttribute('data-rows', '40');
 });
 
+test('a keystroke that narrows a long list: every row in sight or in reach shows its own chapter', async ({
+  page,
+}) => {
+  await serveLibrary(page, 'search/long-names.sql');
+  await freshStart(page);
+  const s = await openSearch(page, 'Search', 120);
+  const expected = Array.from({ length: 120 }, (_, i) => i + 1).filter((id) =>
+    `lake path ${id}`.includes('lake path 1'),
+  );
+  const field = s.getByTestId('search-field');
+  await field.pressSequentially('Lake path ');
+  await field.press('1');
+  await expect(results(s)).toHaveAttribute('data-rows', String(expected.length));
+  /** Each drawn row: its place, its chapter, and whether it can be seen. */
+  const rows = (): Promise<{ index: number; id: number; seen: boolean }[]> =>
+    results(s)
+      .locator('li')
+      .evaluateAll((lis) =>
+        lis.map((li) => ({
+          index: Number((li as HTMLElement).dataset.index),
+          id: Number(li.querySelector('[data-chapter-id]')?.getAttribute('data-chapter-id')),
+          seen: li.querySelector('button')!.checkVisibility({ visibilityProperty: true }),
+        })),
+      );
+  // Right after the keystroke, before the rows past the view catch up: what shows is right.
+  for (const r of await rows()) if (r.seen) expect(r.id, `row ${r.index}`).toBe(expected[r.index]);
+  const buttons = await results(s)
+    .getByRole('button')
+    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-chapter-id'))));
+  expect(buttons).toEqual(expected.slice(0, buttons.length));
+  // The keys move over rows that show their own chapters, past the first screen too.
+  await results(s).getByRole('button').first().focus();
+  // Ten rows a press: the second lands past the rows in view.
+  await page.keyboard.press('PageDown');
+  await page.keyboard.press('PageDown');
+  await expect(page.locator(':focus')).toHaveAttribute('data-chapter-id', String(expected[20]));
+  await expect(page.locator(':focus')).toHaveText(`${expected[20]}.Lake path ${expected[20]}`);
+  // Every drawn row then shows its chapter.
+  await expect
+    .poll(async () => {
+      const all = await rows();
+      return all.length > 20 && all.every((r) => r.seen && r.id === expected[r.index]);
+    })
+    .toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(screen(page, 'DetailPage')).toContainText(`Lake path ${expected[20]}`);
+});
+
 test('a trailing space narrows the list while the marks show the word alone', async ({ page }) => {
   await freshStart(page);
   const s = await openSearch(page);

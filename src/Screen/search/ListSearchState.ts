@@ -13,11 +13,24 @@ import { describeError } from '../../platform/ports/errors';
 /** What the field searches: the chapter names (as the screen opens) or the chapter texts. */
 export type SearchMode = 'names' | 'text';
 
-/** One typed text's result: positions in `allChapters` and the chapters there. */
+/** One typed text's result: positions in `allChapters` (undefined: every one) and the chapters there. */
 interface Filtered {
   text: string;
-  indexes: readonly number[];
+  indexes: readonly number[] | undefined;
   chapters: detail[];
+}
+
+/** The longest text every one of `names` starts with. */
+export function commonStart(names: readonly string[]): string {
+  let common = names[0] ?? '';
+  for (const name of names) {
+    if (name.startsWith(common)) continue;
+    let k = 0;
+    while (k < common.length && k < name.length && common.charCodeAt(k) === name.charCodeAt(k)) k++;
+    common = common.slice(0, k);
+    if (common === '') break;
+  }
+  return common;
 }
 
 /** Results kept on the way to the current text. */
@@ -50,6 +63,11 @@ export class ListSearchState extends ScreenState {
    * stays listed only while the field is empty.
    */
   private lowerNames: string[] = [];
+  /**
+   * The text every entry of `lowerNames` starts with (a library's names often open with the same
+   * word): a typed text found in it is in every name, so the pass over the names is skipped.
+   */
+  private everyNameStarts = '';
   /** The language code `lowerNames` was made for. */
   private namesCode: string | undefined;
   private loaded: Promise<unknown> = Promise.resolve();
@@ -95,12 +113,14 @@ export class ListSearchState extends ScreenState {
   /** Each chapter's base name, and its shown name where that is another column, lower-cased. */
   private namesOf(chapters: readonly detail[]): string[] {
     const code = (this.namesCode = globals.currentLanguageCode);
-    return chapters.map((c) => {
+    const names = chapters.map((c) => {
       const base = (c.Chapter ?? '').toLowerCase();
       const shown = chapterNameOf(c, code);
       // A line break never occurs in a typed text, so the two names are never matched as one.
       return shown === null || shown === c.Chapter ? base : `${base}\n${shown.toLowerCase()}`;
     });
+    this.everyNameStarts = commonStart(names);
+    return names;
   }
 
   /** The field's text changed. */
@@ -108,6 +128,7 @@ export class ListSearchState extends ScreenState {
     this.searchController.text = text;
     const q = text.toLowerCase();
     this.searchText = q;
+    const { shownChapters, markedText } = this;
     if (!sameQueryWords(this.markedText, q)) this.markedText = q;
     if (this.namesCode !== globals.currentLanguageCode) {
       this.lowerNames = this.namesOf(this.allChapters);
@@ -115,6 +136,9 @@ export class ListSearchState extends ScreenState {
     }
     this.shownChapters = q === '' ? this.allChapters : this.filtered(q).chapters;
     if (this.mode === 'text') this.searchTexts();
+    // The field shows what is typed by itself: a name list and marks that stay as they were (a
+    // space at the end) leave the screen with nothing to draw.
+    else if (this.shownChapters === shownChapters && this.markedText === markedText) return;
     this.redraw();
   }
 
@@ -142,18 +166,24 @@ export class ListSearchState extends ScreenState {
     const base = typed[k];
     if (base?.text === q) return base;
     const names = this.lowerNames;
-    const kept: number[] = [];
-    if (base) {
-      for (const i of base.indexes) if (names[i]!.includes(q)) kept.push(i);
+    let result: Filtered;
+    if (this.everyNameStarts.includes(q)) {
+      // Every name holds it, so every name before it held it too: the same list as the base.
+      result = { text: q, indexes: base?.indexes, chapters: base?.chapters ?? this.allChapters };
     } else {
-      for (let i = 0; i < names.length; i++) if (names[i]!.includes(q)) kept.push(i);
+      const kept: number[] = [];
+      if (base?.indexes) {
+        for (const i of base.indexes) if (names[i]!.includes(q)) kept.push(i);
+      } else {
+        for (let i = 0; i < names.length; i++) if (names[i]!.includes(q)) kept.push(i);
+      }
+      const sameAsBase = kept.length === (base?.indexes ?? names).length;
+      result = {
+        text: q,
+        indexes: sameAsBase ? base?.indexes : kept,
+        chapters: sameAsBase ? (base?.chapters ?? this.allChapters) : kept.map((i) => this.allChapters[i]!),
+      };
     }
-    const sameAsBase = base ? kept.length === base.indexes.length : kept.length === names.length;
-    const result: Filtered = {
-      text: q,
-      indexes: sameAsBase && base ? base.indexes : kept,
-      chapters: sameAsBase ? (base?.chapters ?? this.allChapters) : kept.map((i) => this.allChapters[i]!),
-    };
     // A pasted or edited text may start nowhere near the last one; the chain stays short anyway.
     if (typed.length >= MAX_TYPED) typed.splice(0, typed.length - MAX_TYPED + 1);
     typed.push(result);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../../../../src/Helper/globals';
 import type { DatabaseHelper } from '../../../../src/databaseHelper/dbhelper';
 import type { detail } from '../../../../src/Model/detail';
-import { ListSearchState } from '../../../../src/Screen/search/ListSearchState';
+import { commonStart, ListSearchState } from '../../../../src/Screen/search/ListSearchState';
 import { contentDb, listWorld, settle, type ChapterValues, type ListWorld } from '../listFakes';
 
 const CHAPTERS: ChapterValues[] = [
@@ -192,6 +192,81 @@ describe('filter on the chapter name', () => {
       ['The', 'River'],
       ['The', 'River'],
     ]);
+  });
+});
+
+describe('names that all open with the same word', () => {
+  const SAME_START: ChapterValues[] = [
+    { Id: 1, Category_Id: 1, Chapter: 'Chapter 1: The River' },
+    { Id: 2, Category_Id: 1, Chapter: 'Chapter 2: Night' },
+    { Id: 3, Category_Id: 1, Chapter: 'Chapter 10: River bank' },
+    { Id: 4, Category_Id: 2, Chapter: 'Chapter 12: A chapter of rain' },
+  ];
+
+  it.each([
+    [['abc', 'abd', 'ab'], 'ab'],
+    [['abc'], 'abc'],
+    [['abc', 'xbc'], ''],
+    [['abc', ''], ''],
+    [[], ''],
+  ])('the common start of %j is %j', (names, start) => {
+    expect(commonStart(names)).toBe(start);
+  });
+
+  it('typing through the common start and past it lists what a fresh filter lists', async () => {
+    const { state } = await openScreen(SAME_START);
+    const expected = (q: string): (number | null)[] =>
+      SAME_START.filter((c) => (c.Chapter as string).toLowerCase().includes(q)).map((c) => c.Id as number);
+    // In the common start, past it, a word found later in a name too ("chapter"), and back.
+    const texts = [
+      'c',
+      'ch',
+      'chapter',
+      'chapter ',
+      'chapter 1',
+      'chapter 12',
+      'chapter 1',
+      'chapter',
+      'apt',
+      'r',
+      'ri',
+    ];
+    for (const t of texts) {
+      state.onSearchChanged(t);
+      expect(shownIds(state), t).toEqual(expected(t));
+    }
+    state.onSearchChanged('chapter');
+    expect(state.shownChapters).toBe(state.allChapters);
+  });
+});
+
+describe('what a keystroke redraws', () => {
+  // Each step: what is typed, and whether the screen is asked to draw again for the last one.
+  it.each([
+    ['a first letter', ['', 'r'], true],
+    ['a letter that narrows the list', ['r', 'ri', 'riv', 'rive', 'river', 'river '], true],
+    ['a space at the end, the list the same', ['of', 'of '], false],
+    ['a letter that only moves the marks', ['r', 'ri'], true],
+    ['deleting back to the same words and list', ['of', 'of ', 'of'], false],
+    ['clearing the field', ['river', ''], true],
+  ])('%s', async (_, steps, redraws) => {
+    const { state } = await openScreen();
+    for (const t of steps.slice(0, -1)) state.onSearchChanged(t);
+    let n = 0;
+    state.subscribe(() => n++);
+    state.onSearchChanged(steps.at(-1)!);
+    expect(n > 0).toBe(redraws);
+    expect(state.searchController.text).toBe(steps.at(-1));
+  });
+
+  it('in text mode, a space at the end still starts a text search and draws its answer', async () => {
+    const { state } = await openScreen();
+    state.onSearchChanged('the');
+    state.setMode('text');
+    let n = 0;
+    state.subscribe(() => n++);
+    state.onSearchChanged('the ');
+    expect(n).toBeGreaterThan(0);
   });
 });
 
