@@ -35,6 +35,30 @@ export function whenIdle(fn: () => void, timeoutMs: number): () => void {
   return () => clearTimeout(id);
 }
 
+/**
+ * Run `fn` in an idle period with at least `needMs()` left, and within `timeoutMs` in any case.
+ * While the page has only short idle periods (a slow phone scrolling, a frame after a frame), work
+ * longer than them waits instead of running as a task of its own before the next frame. Returns the
+ * cancel.
+ */
+export function whenIdleFor(fn: () => void, needMs: () => number, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function') return whenIdle(fn, timeoutMs);
+  const until = performance.now() + timeoutMs;
+  let id = 0;
+  const ask = (): void => {
+    id = requestIdleCallback(
+      (d) => {
+        // Asked again from an idle callback, the next try comes in the next idle period.
+        if (d.didTimeout || d.timeRemaining() >= needMs()) fn();
+        else ask();
+      },
+      { timeout: Math.max(1, until - performance.now()) },
+    );
+  };
+  ask();
+  return () => cancelIdleCallback(id);
+}
+
 /** Frame scheduling, replaceable in tests. */
 export interface FrameClock {
   now(): number;

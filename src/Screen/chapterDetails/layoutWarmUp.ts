@@ -153,18 +153,34 @@ export function keepNearBlocksLaidOut(container: HTMLElement): () => void {
     // A slice already waiting takes the new list: re-arming it on every look would starve it while scrolling.
     if (waiting.length > 0) cancelLayout ??= later(layOne);
   };
+  // Every block laid out and kept so: nothing comes near that is not laid out already.
+  const allKept = (): boolean =>
+    container.dataset.keepLaidOut === 'true' && container.dataset.laidOut === 'true';
   const soon = (): void => {
-    // Every block laid out and kept so: nothing comes near that is not laid out already.
-    if (container.dataset.keepLaidOut === 'true' && container.dataset.laidOut === 'true') return;
+    if (allKept()) return;
     cancelCheck ??= later(check);
   };
-  root.addEventListener('scroll', soon, { passive: true });
+  // Scroll events are heard only while some block is not kept: once all are, a scroll calls
+  // nothing of ours, as on a plain page. The container's two marks say when that changes.
+  let listening = false;
+  const listen = (): void => {
+    const need = !allKept();
+    if (need === listening) return;
+    listening = need;
+    if (need) root.addEventListener('scroll', soon, { passive: true });
+    else root.removeEventListener('scroll', soon);
+  };
+  const marks = typeof MutationObserver === 'function' ? new MutationObserver(listen) : undefined;
+  marks?.observe(container, { attributes: true, attributeFilter: ['data-keep-laid-out', 'data-laid-out'] });
+  if (marks) listen();
+  else root.addEventListener('scroll', soon, { passive: true });
   // Heights that change move the blocks: look again.
   const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(soon) : undefined;
   resized?.observe(container);
   soon();
   return () => {
     cancelled = true;
+    marks?.disconnect();
     root.removeEventListener('scroll', soon);
     resized?.disconnect();
     cancelCheck?.();

@@ -1,7 +1,7 @@
 // The reader's three memories: the bookmark toggle, the reading-position marker and the scroll offset.
 import { globals } from '../../Helper/globals';
 import { detailPageScrollKey, readingAnchorKey, STORAGE_KEYS } from '../../Helper/storageKeys';
-import { addPostFrameCallback, whenIdle } from '../../toolkit/frames';
+import { addPostFrameCallback, whenIdleFor } from '../../toolkit/frames';
 import type { ScreenEnv } from '../../app/env';
 import type { bookmarkHelper } from '../../databaseHelper/bookmarkDbHelper';
 import type { ScrollController } from '../../toolkit/scrollController';
@@ -29,8 +29,16 @@ const FONT_WAIT_MS = 1000;
  * of the scrolling); every scroll event writing it made the store's journal commit 15 times a second.
  */
 export const OFFSET_SAVE_MS = 500;
-/** The place at the top is measured after a save within this long, idle time or not. */
-const REFRESH_WAIT_MS = 200;
+/**
+ * The place at the top is measured after a save in an idle period long enough for it, or at the
+ * latest this long after. A slow phone scrolling has no such period: the measure waits for the
+ * scroll to rest instead of lengthening one of its frames.
+ */
+const REFRESH_WAIT_MS = 5000;
+/** What a measure of the place is thought to take before one has been timed. */
+const REFRESH_GUESS_MS = 4;
+/** Idle periods last 50 ms at most: a slower measure asks for no more than this. */
+const REFRESH_NEED_MAX_MS = 40;
 /** The place in the text is written once the body has been still this long (and on hiding or closing). */
 export const ANCHOR_SAVE_MS = 1000;
 
@@ -68,6 +76,9 @@ export class ReaderMemories {
   private lastMoveAt = 0;
   /** The anchor text last written, so an unchanged place is not written again. */
   private anchorWritten: string | undefined;
+  /** A measure of the place waiting for idle time, and how long the last one took. */
+  private cancelRefresh: (() => void) | undefined;
+  private refreshMs = REFRESH_GUESS_MS;
 
   constructor(private readonly host: MemoriesHost) {}
 
@@ -314,7 +325,7 @@ export class ReaderMemories {
     const offset = h.scrollController.offset;
     // The place at the top is kept up to date for a turn of the screen, which changes the layout first;
     // measured when the page is idle, not in the middle of a scroll's frames (a turn measures anew).
-    if (!h.closed) whenIdle(() => void (h.closed || h.positions.refresh()), REFRESH_WAIT_MS);
+    if (!h.closed) this.cancelRefresh ??= whenIdleFor(this.refreshPlace, this.refreshNeed, REFRESH_WAIT_MS);
     try {
       await this.prefs.setDouble(detailPageScrollKey(h.chapterId), offset);
       this.log.debug(String(h.chapterId));
@@ -322,6 +333,16 @@ export class ReaderMemories {
       this.log.warn(`scroll offset of chapter ${h.chapterId} not stored: ${why(e)}`);
     }
   }
+
+  private readonly refreshNeed = (): number => Math.min(REFRESH_NEED_MAX_MS, this.refreshMs);
+
+  private readonly refreshPlace = (): void => {
+    this.cancelRefresh = undefined;
+    if (this.host.closed) return;
+    const t0 = performance.now();
+    this.host.positions.refresh();
+    this.refreshMs = performance.now() - t0;
+  };
 
   private async saveAnchor(): Promise<void> {
     const h = this.host;

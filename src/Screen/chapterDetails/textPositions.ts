@@ -50,12 +50,23 @@ export function blockIndex(starts: readonly number[], offset: number): number {
 
 /** The text node and offset inside it of chapter offset `offset` in `box`; the end of the text maps to its last node. */
 export function domPoint(box: Element, offset: number): { node: Text; offset: number } | undefined {
-  const { blocks, starts, length } = blockMap(box);
+  return pointIn(blockMap(box), offset);
+}
+
+function pointIn(map: BlockMap, offset: number): { node: Text; offset: number } | undefined {
+  const { blocks, starts, length } = map;
   if (blocks.length === 0) return undefined;
   const at = Math.max(0, Math.min(offset, length));
   const b = blockIndex(starts, at);
   let rest = at - starts[b]!;
-  const walker = document.createTreeWalker(blocks[b]!, NodeFilter.SHOW_TEXT);
+  const block = blocks[b]!;
+  // A block of plain text is one text node: no walk needed.
+  const only = block.firstChild;
+  if (only && only === block.lastChild && only.nodeType === Node.TEXT_NODE) {
+    const node = only as Text;
+    return { node, offset: Math.min(rest, node.length) };
+  }
+  const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
   let last: Text | undefined;
   for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
     if (rest < n.length) return { node: n, offset: rest };
@@ -82,8 +93,12 @@ export function textOffsetOf(box: Element, node: Node, offset: number): number |
 
 /** A live range over chapter offsets [start, end) in `box`. */
 export function rangeOf(box: Element, start: number, end: number): Range | undefined {
-  const a = domPoint(box, start);
-  const b = domPoint(box, Math.max(start, end));
+  return rangeIn(blockMap(box), start, end);
+}
+
+function rangeIn(map: BlockMap, start: number, end: number): Range | undefined {
+  const a = pointIn(map, start);
+  const b = pointIn(map, Math.max(start, end));
   if (!a || !b) return undefined;
   const r = document.createRange();
   r.setStart(a.node, a.offset);
@@ -92,8 +107,8 @@ export function rangeOf(box: Element, start: number, end: number): Range | undef
 }
 
 /** The drawn box of the character at `offset`, or undefined where it draws nothing (a line break). */
-function charRect(box: Element, offset: number): DOMRect | undefined {
-  const r = rangeOf(box, offset, offset + 1);
+function charRect(map: BlockMap, offset: number): DOMRect | undefined {
+  const r = rangeIn(map, offset, offset + 1);
   if (!r) return undefined;
   const rect = r.getBoundingClientRect();
   return rect.height > 0 ? rect : undefined;
@@ -108,9 +123,17 @@ export function drawnRectFrom(
   offset: number,
   reach = 64,
 ): { at: number; rect: DOMRect } | undefined {
-  const { length } = blockMap(box);
-  for (let at = offset; at < Math.min(length, offset + reach); at++) {
-    const rect = charRect(box, at);
+  return drawnRectIn(blockMap(box), offset, reach);
+}
+
+// One look at the blocks per search, not one per character tried.
+function drawnRectIn(
+  map: BlockMap,
+  offset: number,
+  reach: number,
+): { at: number; rect: DOMRect } | undefined {
+  for (let at = offset; at < Math.min(map.length, offset + reach); at++) {
+    const rect = charRect(map, at);
     if (rect) return { at, rect };
   }
   return undefined;
@@ -128,7 +151,8 @@ export function textLength(box: Element): number {
  * by halves; lines run down the page in text order, whatever the direction of writing.
  */
 export function firstVisibleOffset(box: Element, top: number): number {
-  const { blocks, starts, length } = blockMap(box);
+  const map = blockMap(box);
+  const { blocks, starts, length } = map;
   if (blocks.length === 0) return 0;
   let lo = 0;
   let hi = blocks.length - 1;
@@ -144,7 +168,7 @@ export function firstVisibleOffset(box: Element, top: number): number {
   // The first character in the block whose box ends below `top`; undrawn ones count as their next.
   while (a < z) {
     const mid = (a + z) >> 1;
-    const probe = drawnRectFrom(box, mid, z - mid + 1);
+    const probe = drawnRectIn(map, mid, z - mid + 1);
     if (!probe || probe.rect.top + probe.rect.height / 2 > top) z = mid;
     else a = probe.at + 1;
   }

@@ -248,6 +248,39 @@ describe('scroll memory', () => {
     expect(el.scrollTop).toBe(100);
   });
 
+  it('measures the place after a save only in an idle period long enough for it, or when its wait is up', async () => {
+    const { r, el } = await openAttached({});
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const period = (ms: number, didTimeout = false): void => {
+      for (const cb of idle.splice(0)) cb({ didTimeout, timeRemaining: () => ms });
+    };
+    const measured = vi.spyOn(r.positions, 'refresh');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // A second of scrolling: two saves, one measure waiting for them both.
+      for (let i = 1; i <= 50; i++) {
+        el.dragTo(i * 10);
+        vi.advanceTimersByTime(20);
+      }
+      expect(idle).toHaveLength(1);
+      // A slow phone's scroll leaves only short idle periods: nothing is measured in them.
+      for (let i = 0; i < 5; i++) period(1);
+      expect(measured).not.toHaveBeenCalled();
+      period(20);
+      expect(measured).toHaveBeenCalledTimes(1);
+      // The next save asks again; at the end of its wait it is measured even without idle time.
+      el.dragTo(900);
+      vi.advanceTimersByTime(500);
+      period(0, true);
+      expect(measured).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('with nothing stored opens at the top and tries only once', async () => {
     const { w, r, el } = await openAttached({});
     r.chapterDrawn();
