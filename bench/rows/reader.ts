@@ -1,6 +1,6 @@
 // The reader rows: opening and scrolling a long chapter (P1, P2), searching in it (P3), its weight
 // (P9) and auto scroll (P8), each against the same text on the static page where there is one.
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import type { StaticText } from '../pages/baseline';
 import type { OpenFloorContent } from '../pages/openfloor';
 import type { FrameStats, InputPaint } from '../pages/probe';
@@ -154,6 +154,17 @@ function byRate(rates: number[]): ByRate {
 
 const p95 = (f: FrameStats): number => percentile(f.deltas, 95);
 
+/** Scroll `selector` as the row does, traced under `label` when tracing is on. */
+function scrollTraced(page: Page, label: string, selector: string, cfg: Config): Promise<FrameStats> {
+  return traced(page, label, () =>
+    page.evaluate(([sel, px, t]) => window.__vb.scrollRun(sel, px, t), [
+      selector,
+      cfg.scrollPxPerFrame,
+      cfg.scrollMs,
+    ] as const),
+  );
+}
+
 export async function measureOpenAndScroll(
   s: ReaderSession,
   cfg: Config,
@@ -173,13 +184,7 @@ export async function measureOpenAndScroll(
         await s.app.cdp.set(rate);
         const a = await openChapter(s, s.chapterId);
         await s.app.idle(500, 60_000);
-        const as = await traced(s.app.page, `scroll ${rate}x`, () =>
-          s.app.page.evaluate(([sel, px, t]) => window.__vb.scrollRun(sel, px, t), [
-            SEL.readerBody,
-            cfg.scrollPxPerFrame,
-            cfg.scrollMs,
-          ] as const),
-        );
+        const as = await scrollTraced(s.app.page, `scroll ${rate}x`, SEL.readerBody, cfg);
         await s.app.cdp.set(1);
         await leaveChapter(s.app);
 
@@ -190,13 +195,7 @@ export async function measureOpenAndScroll(
         await s.stat.setup({ ...s.copy, paragraphs: true }, true);
         await s.stat.idle(500, 60_000);
         // Traced as well when the app's scroll is, so both pay the tracing's cost.
-        const bs = await traced(s.stat.page, `static scroll ${rate}x`, () =>
-          s.stat.page.evaluate(([sel, px, t]) => window.__vb.scrollRun(sel, px, t), [
-            STATIC_SEL.scroller,
-            cfg.scrollPxPerFrame,
-            cfg.scrollMs,
-          ] as const),
-        );
+        const bs = await scrollTraced(s.stat.page, `static scroll ${rate}x`, STATIC_SEL.scroller, cfg);
         await s.stat.cdp.set(1);
         await s.stat.reset();
         await s.stat.setup(s.copy, false);
