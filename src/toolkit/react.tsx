@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { afterNextPaint } from './frames';
+import { Latch } from './latch';
 import type { Messenger } from './messenger';
 import type { Navigator, Route } from './navigator';
 import type { ScreenState } from './screenState';
@@ -19,9 +20,15 @@ import type { ScreenState } from './screenState';
  * when it gets there, without drawing again.
  */
 class Presence {
-  private readonly listeners = new Set<() => void>();
+  private readonly latch: Latch;
 
-  constructor(public shown: boolean) {}
+  constructor(shown: boolean) {
+    this.latch = new Latch(shown);
+  }
+
+  get shown(): boolean {
+    return this.latch.isSet;
+  }
 
   private showing = false;
 
@@ -32,21 +39,12 @@ class Presence {
   showAfterPaint(): void {
     if (this.shown || this.showing) return;
     this.showing = true;
-    afterNextPaint(() => {
-      this.shown = true;
-      for (const l of [...this.listeners]) l();
-      this.listeners.clear();
-    });
+    afterNextPaint(() => this.latch.set());
   }
 
   /** Calls `fn` once shown (at once if it is); returns the cancel. */
   whenShown(fn: () => void): () => void {
-    if (this.shown) {
-      fn();
-      return () => undefined;
-    }
-    this.listeners.add(fn);
-    return () => void this.listeners.delete(fn);
+    return this.latch.whenSet(fn);
   }
 }
 

@@ -8,6 +8,7 @@ import { DatabaseHelper } from '../../databaseHelper/dbhelper';
 import type { Category } from '../../Model/Category';
 import { bookTitleOf, currentBookFromCategory } from '../../Model/languageColumns';
 import { afterNextPaint, whenIdle } from '../../toolkit/frames';
+import { Latch } from '../../toolkit/latch';
 import type { Route } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/react';
 import { ScreenState } from '../../toolkit/screenState';
@@ -69,8 +70,11 @@ export class MyHomePage extends ScreenState {
   /** The books of the last answer; undefined until one arrives. */
   books: Category[] | undefined;
   readonly actions: MenuActions;
-  /** Set once the screen is shown: drawn ahead under the splash, it asks for nothing until then. */
-  opened = false;
+  /**
+   * Set once the screen is shown: drawn ahead under the splash, it asks for nothing until then. Its
+   * waiters are told at once (the grid then grows without drawing the whole screen again).
+   */
+  private readonly openedLatch = new Latch();
   private booksInFlight = false;
   /**
    * While the grid still mounts its cells after the screen is shown, the opening's loads wait: each
@@ -79,8 +83,6 @@ export class MyHomePage extends ScreenState {
   private held: { loads: boolean; books: boolean } | undefined;
   /** The idle slices the held loads were given, cancelled on close. */
   private readonly idleCancels: (() => void)[] = [];
-  /** Told once the screen opens (the grid then grows without drawing the whole screen again). */
-  private readonly openListeners = new Set<() => void>();
   /** The last failure of the book query, logged once: the query is asked again on every drawing. */
   private booksFailure: string | undefined;
 
@@ -100,10 +102,12 @@ export class MyHomePage extends ScreenState {
     return MyHomePage.instance;
   }
 
+  get opened(): boolean {
+    return this.openedLatch.isSet;
+  }
+
   override open(): void {
-    this.opened = true;
-    for (const l of [...this.openListeners]) l();
-    this.openListeners.clear();
+    this.openedLatch.set();
     if (this.held) {
       // The grid grows once the screen is open; the loads follow when it is whole.
       this.held.loads = true;
@@ -114,12 +118,7 @@ export class MyHomePage extends ScreenState {
 
   /** Calls `fn` once the screen is open (at once if it is); returns the cancel. */
   whenOpened(fn: () => void): () => void {
-    if (this.opened) {
-      fn();
-      return () => undefined;
-    }
-    this.openListeners.add(fn);
-    return () => void this.openListeners.delete(fn);
+    return this.openedLatch.whenSet(fn);
   }
 
   private openLoads(): void {
