@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type FocusEvent,
   type ReactNode,
 } from 'react';
 import { afterNextPaint } from './frames';
@@ -78,6 +79,16 @@ type Place = 'ahead' | 'top' | 'under';
  */
 const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
 
+/**
+ * Keeps the keyboard out of a screen drawn ahead. Such a screen is not `inert`: taking `inert` off
+ * restyles every element under it, which on a slow phone held the frame that shows it (about 50 ms
+ * at 4× CPU for the home screen's first screen). The screen on top covers it from the pointer and
+ * `aria-hidden` from screen readers; a focus that lands in it (Tab) is dropped before any frame.
+ */
+function keepFocusOut(e: FocusEvent<HTMLElement>): void {
+  if (e.target instanceof HTMLElement) e.target.blur();
+}
+
 interface Row {
   id: number;
   route: Route;
@@ -89,7 +100,7 @@ interface Row {
 /**
  * All screens of the stack; only the top one is visible and reachable, the others keep their state.
  * A screen drawn ahead of its turn lies just under the top one, which covers it: painted, but out of
- * reach of pointer, keyboard and screen reader. When a replace puts it on the stack it keeps its
+ * reach of pointer, keyboard and screen reader (see `keepFocusOut`). When a replace puts it on the stack it keeps its
  * place and its drawing, and only the screen above it goes.
  */
 export function StackView({ navigator }: { navigator: Navigator }): ReactNode {
@@ -160,7 +171,8 @@ export function StackView({ navigator }: { navigator: Navigator }): ReactNode {
             data-screen={r.ahead ? undefined : r.route.name}
             data-prepared={r.ahead ? r.route.name : undefined}
             aria-hidden={r.top ? undefined : true}
-            inert={!r.top}
+            inert={!r.top && !r.ahead}
+            onFocusCapture={r.ahead ? keepFocusOut : undefined}
             style={r.top || r.ahead ? undefined : COVERED}
           >
             <PresenceContext.Provider value={presence}>{body(r)}</PresenceContext.Provider>

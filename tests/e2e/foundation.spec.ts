@@ -122,6 +122,53 @@ test('a new reader sees the splash for five seconds, then every book; back never
   await expect(page).toHaveURL('about:blank');
 });
 
+test('the home screen drawn under the splash is out of reach of the keyboard, the pointer and screen readers until the splash goes', async ({
+  page,
+}) => {
+  await start(page);
+  const ahead = page.locator('[data-prepared="Mainpage"]');
+  await expect(ahead.getByTestId('book-grid')).toBeAttached();
+  // A control of the page's own before the app, focused: Tab then walks into the app's screens.
+  const fromOutside = (): Promise<void> =>
+    page.evaluate(() => {
+      let b = document.getElementById('outside');
+      if (!b) {
+        b = document.createElement('button');
+        b.id = 'outside';
+        b.textContent = 'outside';
+        document.body.prepend(b);
+      }
+      b.focus();
+    });
+  const focusedScreen = (): Promise<string | null | undefined> =>
+    page.evaluate(() => {
+      const row = document.activeElement?.closest('.screen');
+      return row ? (row.getAttribute('data-screen') ?? 'ahead') : document.activeElement?.id || null;
+    });
+  await fromOutside();
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    expect(await focusedScreen(), `Tab ${i + 1}`).not.toBe('ahead');
+  }
+  // Nothing scrolled into view under the splash, nothing named to a screen reader, nothing under a finger.
+  expect(await ahead.getByTestId('home').evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(page.getByRole('button', { name: EN.pinned as string })).toHaveCount(0);
+  const underFinger = await ahead.getByTestId('home-pinned-button').evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return (
+      document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('[data-testid="splash"]') !=
+      null
+    );
+  });
+  expect(underFinger).toBe(true);
+
+  await waitPastSplash(page);
+  await expect(page.getByRole('button', { name: EN.pinned as string })).toHaveCount(1);
+  await fromOutside();
+  await page.keyboard.press('Tab');
+  expect(await focusedScreen()).toBe('Mainpage');
+});
+
 test('a reload with a book open starts at the splash again, and back on home then leaves the app', async ({
   page,
 }) => {

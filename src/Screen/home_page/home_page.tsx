@@ -1,6 +1,6 @@
 // The home screen: header, the bookmark and reading-position buttons, and the grid of all books.
 import { memo, startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { ColorsRes, css, DarkTones } from '../../Helper/ColorsRes';
+import { ColorsRes, css } from '../../Helper/ColorsRes';
 import { closeMenuValues, globals } from '../../Helper/globals';
 import { STORAGE_KEYS } from '../../Helper/storageKeys';
 import { label } from '../../localization/Demo_Localization';
@@ -266,21 +266,13 @@ function sameBooks(a: Category[] | undefined, b: Category[]): boolean {
   });
 }
 
-/** A book's title on its cover. */
+/** The cover of every cell, one object for all: React sets it once per cell and never compares it again. */
+const COVER = { backgroundImage: 'url(assets/images/container_box1.png)' } as const;
+
+/** A book's title on its cover ("book-title": one rule for every cell, no style of its own to set). */
 function BookTitle({ book }: { book: Category }): ReactNode {
   return (
-    <span
-      className={globals.darkMode ? 'cover-title' : undefined}
-      style={{
-        fontSize: 25,
-        fontWeight: 700,
-        lineHeight: 1.0,
-        fontFamily: 'var(--font-poppins)',
-        color: css(globals.darkMode ? ColorsRes.red : DarkTones.coverTitle),
-        textAlign: 'center',
-        overflowWrap: 'anywhere',
-      }}
-    >
+    <span className={globals.darkMode ? 'book-title cover-title' : 'book-title book-title-dark'}>
       {bookTitleOf(book, globals.currentLanguageCode) ?? ''}
     </span>
   );
@@ -318,12 +310,12 @@ const IDLE_LOAD_MS = 1000;
 function BookGrid({ state }: { state: MyHomePage }): ReactNode {
   const books = state.books;
   const tableVersion = useL10n().version;
-  // The frame that shows the grid holds the books of the first screen; the rest follow a slice a frame
-  // once it is shown (drawn ahead under the splash, the frame that shows it restyles the first
-  // screen only, whatever the size of the library).
+  // The first drawing holds the books of the first screen; the rest follow a slice a frame. Drawn
+  // ahead under the splash, the grid grows there: showing the screen restyles none of it, so every
+  // slice mounted under the splash is one less among the frames after it.
   const [shown, setShown] = useState(firstScreenBooks);
   const [opened, setOpened] = useState(state.opened);
-  const growing = opened && books !== undefined && shown < books.length;
+  const growing = books !== undefined && shown < books.length;
   // Before the screen opens (on mount): its loads wait while the cells are still to come.
   useLayoutEffect(() => state.holdLoadsForGrid(), [state]);
   useEffect(() => state.whenOpened(() => startTransition(() => setOpened(true))), [state]);
@@ -387,21 +379,13 @@ const BookCells = memo(function BookCells({
       }}
     >
       {books.slice(0, count).map((b, i) => (
-        <li key={b.Id ?? `i${i}`} className="book-cell" style={{ aspectRatio: '0.965' }}>
+        <li key={b.Id ?? `i${i}`} className="book-cell">
           <button
             type="button"
-            className="ripple"
+            className="ripple book-cover"
             onClick={() => state.tapBook(b)}
-            style={{
-              width: '100%',
-              height: '100%',
-              backgroundImage: 'url(assets/images/container_box1.png)',
-              backgroundSize: '100% 100%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              padding: 12,
-            }}
+            // The picture stays inline: a url() here is the page's, one in the style sheet its own.
+            style={COVER}
           >
             <BookTitle book={b} />
           </button>

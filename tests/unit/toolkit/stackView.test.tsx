@@ -56,8 +56,13 @@ describe('a screen drawn ahead of its turn', () => {
       ['SplashScreen', null],
     ]);
     const ahead = rows[0] as HTMLElement;
+    const aheadButton = ahead.querySelector('button') as HTMLButtonElement;
+    // Out of reach: hidden from screen readers, and a focus landing in it (Tab) is dropped at once. It is
+    // not inert: taking that off when it is shown would restyle all of it in the frame that shows it.
     expect(ahead.getAttribute('aria-hidden')).toBe('true');
-    expect(ahead.hasAttribute('inert')).toBe(true);
+    expect(ahead.hasAttribute('inert')).toBe(false);
+    aheadButton.focus();
+    expect(document.activeElement).toBe(document.body);
     // Painted under the splash, which covers it: not hidden itself.
     expect(ahead.style.visibility).toBe('');
     expect(seen()).toEqual(['SplashScreen made', 'SplashScreen opened', 'Mainpage made', 'Mainpage drawn']);
@@ -69,6 +74,9 @@ describe('a screen drawn ahead of its turn', () => {
     expect(host.querySelectorAll('.screen')).toHaveLength(1);
     expect(ahead.hasAttribute('inert')).toBe(false);
     expect(ahead.hasAttribute('aria-hidden')).toBe(false);
+    // On the stack, it takes the focus again.
+    aheadButton.focus();
+    expect(document.activeElement).toBe(aheadButton);
     // Only the splash went; the home screen opens once the frame that shows it is painted.
     expect(seen()).toEqual(['SplashScreen closed']);
     await afterPaint();
@@ -77,6 +85,14 @@ describe('a screen drawn ahead of its turn', () => {
     events = [];
     act(() => nav.replace(screenRoute('Other')));
     expect(events).toEqual(['Other made', 'Other drawn', 'Mainpage closed', 'Other opened']);
+  });
+
+  it('a covered screen, unlike one drawn ahead, stays inert', () => {
+    const { nav, host } = splashWithHomeAhead();
+    act(() => void nav.push(screenRoute('Dialog')));
+    const [under, top] = [...host.querySelectorAll<HTMLElement>('.screen')];
+    expect([under?.hasAttribute('inert'), under?.getAttribute('aria-hidden')]).toEqual([true, 'true']);
+    expect([top?.hasAttribute('inert'), top?.hasAttribute('aria-hidden')]).toEqual([false, false]);
   });
 
   it('dropped before its turn, it is closed unopened, and a replace with its route makes a new screen', async () => {
