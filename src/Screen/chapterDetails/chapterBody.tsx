@@ -20,7 +20,7 @@ import { chapterNameOf } from '../../Model/languageColumns';
 import { addPostFrameCallback, afterNextPaint } from '../../toolkit/frames';
 import { drawRuns } from '../../widgets/highlightedText';
 import { CompletionView } from './completionView';
-import { underlayOf } from './features/partViews';
+import { underlayAtOpen, underlayOf } from './features/partViews';
 import { joinSeams, keepNearBlocksLaidOut, warmUpBlocks } from './layoutWarmUp';
 import { MARK_ELEMENTS_MAX, MatchPainter, paintsHighlights } from './matchPainter';
 import type { DetailPage1 } from './DetailPage1';
@@ -336,10 +336,21 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
   );
 });
 
+/**
+ * False until the first frame after mount is painted, then true: what the first screen does not show
+ * joins in the task after that frame instead of the one that opens the chapter.
+ */
+function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => (painted ? undefined : afterNextPaint(() => setPainted(true))), [painted]);
+  return painted;
+}
+
 function ChapterCard({ state, row }: { state: DetailPage1; row: detail }): ReactNode {
   const light = globals.darkMode;
+  const painted = useFirstFramePainted();
   const underlays = state.features.map((f, i) => {
-    const node = underlayOf(f);
+    const node = painted || underlayAtOpen(f) ? underlayOf(f) : null;
     return node ? <div key={i}>{node}</div> : null;
   });
   return (
@@ -456,8 +467,22 @@ function scrollToOffset(state: DetailPage1, box: HTMLElement, offset: number): v
   addPostFrameCallback(() => sc.layoutEverything(false));
 }
 
+/** Characters of text beyond which the next button lies below the blocks the first frame draws. */
+function firstFrameChars(state: DetailPage1): number {
+  const style = {
+    size: state.textSize,
+    spacing: state.letterSpacing,
+    lineHeight: state.lineHeight,
+    width: Math.max(100, globals.screenWidth - 48),
+  };
+  return charsFilling(FIRST_SCREENS * Math.max(1, globals.screenHeight), style);
+}
+
 function Chapter({ state, rows }: { state: DetailPage1; rows: detail[] }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
+  // Under a long text the button is off the first screen: it joins after the first text frame.
+  const painted = useFirstFramePainted();
+  const buttonNow = painted || state.chapterText.length <= firstFrameChars(state);
   // The saved offset gets its one chance when the text calls it; a search hit is placed here.
   useEffect(() => {
     const hit = state.openAt;
@@ -481,7 +506,7 @@ function Chapter({ state, rows }: { state: DetailPage1; rows: detail[] }): React
       {rows.map((r, i) => (
         <div key={r.Id ?? `row${i}`}>
           <ChapterCard state={state} row={r} />
-          <NextChapterButton state={state} />
+          {buttonNow && <NextChapterButton state={state} />}
         </div>
       ))}
     </div>
