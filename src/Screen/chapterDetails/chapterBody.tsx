@@ -317,21 +317,7 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
       </div>
       {/* Lays out one block's text at a time, to find where its last line begins. Its size is fixed
           (strict containment), so a new text in it lays out that text alone, not the page around it. */}
-      <div
-        ref={measurer}
-        aria-hidden="true"
-        style={{
-          ...typography,
-          position: 'absolute',
-          top: 0,
-          insetInlineStart: 0,
-          width: '100%',
-          height: 0,
-          visibility: 'hidden',
-          pointerEvents: 'none',
-          contain: 'strict',
-        }}
-      />
+      <div ref={measurer} aria-hidden="true" className="reader-measurer" style={typography} />
     </>
   );
 });
@@ -356,26 +342,14 @@ function ChapterCard({ state, row }: { state: DetailPage1; row: detail }): React
   return (
     <article
       data-testid="chapter-card"
-      style={{
-        margin: 8,
-        borderRadius: 30,
-        background: css(light ? ColorsRes.white : ColorsRes.grey1),
-        padding: '20px 16px 24px',
-      }}
+      className="reader-card"
+      style={{ background: css(light ? ColorsRes.white : ColorsRes.grey1) }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div className="reader-card-head">
         <h2
           data-testid="chapter-name"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            margin: 0,
-            color: css(appTextColor(globals.darkMode)),
-            fontSize: 16,
-            fontWeight: 500,
-            fontFamily: 'var(--font-poppins)',
-            overflowWrap: 'anywhere',
-          }}
+          className="reader-chapter-name"
+          style={{ color: css(appTextColor(globals.darkMode)) }}
         >
           {chapterNameOf(row, globals.currentLanguageCode) ?? ''}
         </h2>
@@ -383,15 +357,10 @@ function ChapterCard({ state, row }: { state: DetailPage1; row: detail }): React
           type="button"
           aria-label={label('Reading settings')}
           data-testid="reader-settings-button"
-          className="hit-48"
+          className="hit-48 reader-settings-button"
           onClick={() => state.openSettingsMenu()}
-          style={{ padding: 6, flexShrink: 0 }}
         >
-          <img
-            src="assets/images/setting_icon.png"
-            alt=""
-            style={{ width: 24, height: 24, display: 'block' }}
-          />
+          <img src="assets/images/setting_icon.png" alt="" />
         </button>
       </div>
       <div style={{ height: 50 }} />
@@ -541,11 +510,8 @@ export function ReaderBody({ state }: { state: DetailPage1 }): ReactNode {
     <div
       ref={attach}
       data-testid="reader-body"
+      className="reader-body"
       style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
         // The page's own colour, painted by the body itself: a scroller with an opaque background
         // scrolls in the compositor, without repainting the text on the main thread every frame.
         background: css(globals.darkMode ? 0xfff5f5f5 : ColorsRes.grey),
