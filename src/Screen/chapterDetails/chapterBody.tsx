@@ -24,6 +24,7 @@ import { underlayAtOpen, underlayOf } from './features/partViews';
 import { joinSeams, keepNearBlocksLaidOut, warmUpBlocks } from './layoutWarmUp';
 import { MARK_ELEMENTS_MAX, MatchPainter, paintsHighlights } from './matchPainter';
 import type { DetailPage1 } from './DetailPage1';
+import { imageSource } from './imageSource';
 import type { PositionKeeper } from './positionKeeper';
 import { blockStarts, blocksHolding, cutIntoBlocks, withShortFirstBlock } from './textBlocks';
 import { blocksFilling, charsFilling, estimateHeight, textPosition, type TextStyle } from './textMeasure';
@@ -360,7 +361,7 @@ function ChapterCard({ state, row }: { state: DetailPage1; row: detail }): React
           className="hit-48 reader-settings-button"
           onClick={() => state.openSettingsMenu()}
         >
-          <img src="assets/images/setting_icon.png" alt="" />
+          <img ref={imageSource('assets/images/setting_icon.png')} alt="" />
         </button>
       </div>
       <div style={{ height: 50 }} />

@@ -7,6 +7,7 @@ import { currentBookAuthor, currentBookTitle } from '../../Model/languageColumns
 import { MenuButton } from '../../widgets/common';
 import { AppName, searchIcon } from '../../widgets/headerRow';
 import type { DetailPage1 } from './DetailPage1';
+import { imageSource } from './imageSource';
 
 /** The cover's natural proportions (height / width). */
 const COVER_RATIO = 402 / 248;
@@ -140,7 +141,7 @@ function HeaderButton(props: {
         background: css(ColorsRes.appColor),
       }}
     >
-      <img src={`assets/images/${props.icon}.png`} alt="" />
+      <img ref={imageSource(`assets/images/${props.icon}.png`)} alt="" />
       <span style={{ color: css(ColorsRes.textcolor) }}>{props.text}</span>
     </button>
   );
@@ -240,7 +241,7 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
           height: coverHeight,
         }}
       >
-        <img src="assets/images/book_container1.png" alt="" />
+        <img ref={imageSource('assets/images/book_container1.png')} alt="" />
         <div
           className="reader-cover-title"
           style={{
