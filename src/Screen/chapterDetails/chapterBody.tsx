@@ -20,10 +20,11 @@ import { chapterNameOf } from '../../Model/languageColumns';
 import { addPostFrameCallback, afterNextPaint } from '../../toolkit/frames';
 import { drawRuns } from '../../widgets/highlightedText';
 import { CompletionView } from './completionView';
-import { underlayOf } from './features/partViews';
+import { underlayAtOpen, underlayOf } from './features/partViews';
 import { joinSeams, keepNearBlocksLaidOut, warmUpBlocks } from './layoutWarmUp';
 import { MARK_ELEMENTS_MAX, MatchPainter, paintsHighlights } from './matchPainter';
 import type { DetailPage1 } from './DetailPage1';
+import { imageSource } from './imageSource';
 import type { PositionKeeper } from './positionKeeper';
 import { blockStarts, blocksHolding, cutIntoBlocks, withShortFirstBlock } from './textBlocks';
 import { blocksFilling, charsFilling, estimateHeight, textPosition, type TextStyle } from './textMeasure';
@@ -317,54 +318,39 @@ const ChapterText = memo(function ChapterText(p: TextProps): ReactNode {
       </div>
       {/* Lays out one block's text at a time, to find where its last line begins. Its size is fixed
           (strict containment), so a new text in it lays out that text alone, not the page around it. */}
-      <div
-        ref={measurer}
-        aria-hidden="true"
-        style={{
-          ...typography,
-          position: 'absolute',
-          top: 0,
-          insetInlineStart: 0,
-          width: '100%',
-          height: 0,
-          visibility: 'hidden',
-          pointerEvents: 'none',
-          contain: 'strict',
-        }}
-      />
+      <div ref={measurer} aria-hidden="true" className="reader-measurer" style={typography} />
     </>
   );
 });
 
+/**
+ * False until the first frame after mount is painted, then true: what the first screen does not show
+ * joins in the task after that frame instead of the one that opens the chapter.
+ */
+function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => (painted ? undefined : afterNextPaint(() => setPainted(true))), [painted]);
+  return painted;
+}
+
 function ChapterCard({ state, row }: { state: DetailPage1; row: detail }): ReactNode {
   const light = globals.darkMode;
+  const painted = useFirstFramePainted();
   const underlays = state.features.map((f, i) => {
-    const node = underlayOf(f);
+    const node = painted || underlayAtOpen(f) ? underlayOf(f) : null;
     return node ? <div key={i}>{node}</div> : null;
   });
   return (
     <article
       data-testid="chapter-card"
-      style={{
-        margin: 8,
-        borderRadius: 30,
-        background: css(light ? ColorsRes.white : ColorsRes.grey1),
-        padding: '20px 16px 24px',
-      }}
+      className="reader-card"
+      style={{ background: css(light ? ColorsRes.white : ColorsRes.grey1) }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div className="reader-card-head">
         <h2
           data-testid="chapter-name"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            margin: 0,
-            color: css(appTextColor(globals.darkMode)),
-            fontSize: 16,
-            fontWeight: 500,
-            fontFamily: 'var(--font-poppins)',
-            overflowWrap: 'anywhere',
-          }}
+          className="reader-chapter-name"
+          style={{ color: css(appTextColor(globals.darkMode)) }}
         >
           {chapterNameOf(row, globals.currentLanguageCode) ?? ''}
         </h2>
@@ -372,15 +358,10 @@ function ChapterCard({ state, row }: { state: DetailPage1; row: detail }): React
           type="button"
           aria-label={label('Reading settings')}
           data-testid="reader-settings-button"
-          className="hit-48"
+          className="hit-48 reader-settings-button"
           onClick={() => state.openSettingsMenu()}
-          style={{ padding: 6, flexShrink: 0 }}
         >
-          <img
-            src="assets/images/setting_icon.png"
-            alt=""
-            style={{ width: 24, height: 24, display: 'block' }}
-          />
+          <img ref={imageSource('assets/images/setting_icon.png')} alt="" />
         </button>
       </div>
       <div style={{ height: 50 }} />
@@ -456,8 +437,22 @@ function scrollToOffset(state: DetailPage1, box: HTMLElement, offset: number): v
   addPostFrameCallback(() => sc.layoutEverything(false));
 }
 
+/** Characters of text beyond which the next button lies below the blocks the first frame draws. */
+function firstFrameChars(state: DetailPage1): number {
+  const style = {
+    size: state.textSize,
+    spacing: state.letterSpacing,
+    lineHeight: state.lineHeight,
+    width: Math.max(100, globals.screenWidth - 48),
+  };
+  return charsFilling(FIRST_SCREENS * Math.max(1, globals.screenHeight), style);
+}
+
 function Chapter({ state, rows }: { state: DetailPage1; rows: detail[] }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
+  // Under a long text the button is off the first screen: it joins after the first text frame.
+  const painted = useFirstFramePainted();
+  const buttonNow = painted || state.chapterText.length <= firstFrameChars(state);
   // The saved offset gets its one chance when the text calls it; a search hit is placed here.
   useEffect(() => {
     const hit = state.openAt;
@@ -481,7 +476,7 @@ function Chapter({ state, rows }: { state: DetailPage1; rows: detail[] }): React
       {rows.map((r, i) => (
         <div key={r.Id ?? `row${i}`}>
           <ChapterCard state={state} row={r} />
-          <NextChapterButton state={state} />
+          {buttonNow && <NextChapterButton state={state} />}
         </div>
       ))}
     </div>
@@ -516,11 +511,8 @@ export function ReaderBody({ state }: { state: DetailPage1 }): ReactNode {
     <div
       ref={attach}
       data-testid="reader-body"
+      className="reader-body"
       style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
         // The page's own colour, painted by the body itself: a scroller with an opaque background
         // scrolls in the compositor, without repainting the text on the main thread every frame.
         background: css(globals.darkMode ? 0xfff5f5f5 : ColorsRes.grey),

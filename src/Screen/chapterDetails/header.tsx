@@ -7,6 +7,7 @@ import { currentBookAuthor, currentBookTitle } from '../../Model/languageColumns
 import { MenuButton } from '../../widgets/common';
 import { AppName, searchIcon } from '../../widgets/headerRow';
 import type { DetailPage1 } from './DetailPage1';
+import { imageSource } from './imageSource';
 
 /** The cover's natural proportions (height / width). */
 const COVER_RATIO = 402 / 248;
@@ -127,46 +128,24 @@ function HeaderButton(props: {
   return (
     <button
       type="button"
-      className="ripple"
+      className="ripple reader-header-button"
       data-testid={props.testId}
       data-icon={props.icon}
       aria-pressed={props.pressed}
       onClick={props.onClick}
       style={{
-        position: 'absolute',
         insetInlineStart: props.start,
         top: g.buttonTop,
         width: g.buttonWidth,
         height: g.buttonHeight,
-        borderRadius: 10,
         background: css(ColorsRes.appColor),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 4,
-        padding: '0 4px',
-        zIndex: 2,
       }}
     >
-      <img src={`assets/images/${props.icon}.png`} alt="" style={{ width: 20, height: 20, flexShrink: 0 }} />
-      <span
-        style={{
-          fontSize: 8,
-          fontFamily: 'var(--font-poppins-extralight)',
-          color: css(ColorsRes.textcolor),
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {props.text}
-      </span>
+      <img ref={imageSource(`assets/images/${props.icon}.png`)} alt="" />
+      <span style={{ color: css(ColorsRes.textcolor) }}>{props.text}</span>
     </button>
   );
 }
-
-/** Room above the reader's book title for letters taller than its line. */
-const TITLE_HEADROOM = 4;
 
 export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
   const W = globals.screenWidth;
@@ -179,39 +158,28 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
   // The cover keeps its proportions and ends at the bottom of the header block.
   const g = headerGeometry(W, H);
   const { coverTop, coverWidth, coverHeight } = g;
-  const line: CSSProperties = {
-    margin: 0,
-    color: lineColor,
-    fontSize: 14,
-    fontFamily: 'var(--font-poppins)',
-  };
+  const line: CSSProperties = { color: lineColor };
 
   return (
     <header
+      className="reader-header"
       style={{
-        position: 'relative',
         width: W,
         height: g.height,
-        flexShrink: 0,
         background: css(light ? 0xfff5f5f5 : ColorsRes.grey),
       }}
     >
       <div
+        className="reader-header-card"
         style={{
           width: W,
           height: g.cardHeight,
           background: css(light ? ColorsRes.white : ColorsRes.grey1),
-          borderEndStartRadius: 30,
-          borderEndEndRadius: 30,
-          overflow: 'hidden',
         }}
       >
         <div
+          className="reader-header-row"
           style={{
-            display: 'flex',
-            alignItems: 'flex-start',
-            justifyContent: 'space-between',
-            padding: '5px 5px 0',
             // Room for the search field, so toggling it does not move the lines below.
             minHeight: 0.055 * H + 10,
           }}
@@ -244,40 +212,20 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
             )}
           </button>
         </div>
-        <div
-          style={{
-            paddingInlineStart: 20,
-            width: g.textWidth,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 4,
-            marginTop: 4,
-          }}
-        >
+        <div className="reader-header-lines" style={{ width: g.textWidth }}>
+          {/* Two lines, clipped (reader.css); tall Bengali letters rise above a line of height 1,
+              so the clip starts higher than the text without moving it. */}
           <p
             data-testid="reader-book-title"
-            style={{
-              margin: 0,
-              color: css(appTextColor(light)),
-              fontSize: 20,
-              fontWeight: 700,
-              lineHeight: 1.0,
-              fontFamily: 'var(--font-poppins-extrabold)',
-              overflowWrap: 'anywhere',
-              // Two lines, clipped; tall Bengali letters rise above a line of height 1, so the clip
-              // starts higher than the text without moving it.
-              paddingTop: TITLE_HEADROOM,
-              marginTop: -TITLE_HEADROOM,
-              maxHeight: 40 + TITLE_HEADROOM,
-              overflow: 'hidden',
-            }}
+            className="reader-book-title"
+            style={{ color: css(appTextColor(light)) }}
           >
             {title}
           </p>
-          <p style={line} data-testid="reader-book-author">
+          <p className="reader-header-line" style={line} data-testid="reader-book-author">
             {label('Written by') + ' ' + author}
           </p>
-          <p style={line} data-testid="reader-chapter-count">
+          <p className="reader-header-line" style={line} data-testid="reader-chapter-count">
             {`${globals.totalChapter ?? ''} ${label('Chapters')}`}
           </p>
         </div>
@@ -285,39 +233,21 @@ export function ReaderHeader({ state }: { state: DetailPage1 }): ReactNode {
 
       <div
         aria-hidden="true"
+        className="reader-cover"
         style={{
-          position: 'absolute',
           insetInlineStart: g.coverStart,
           top: coverTop,
           width: coverWidth,
           height: coverHeight,
-          zIndex: 1,
         }}
       >
-        <img
-          src="assets/images/book_container1.png"
-          alt=""
-          style={{ width: '100%', height: '100%', display: 'block' }}
-        />
+        <img ref={imageSource('assets/images/book_container1.png')} alt="" />
         <div
+          className="reader-cover-title"
           style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
             width: Math.min(0.261 * W, coverWidth),
             height: Math.min(0.2 * H, coverHeight),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: '0 8px 0 14px',
             color: css(ColorsRes.white),
-            fontWeight: 700,
-            lineHeight: 1.0,
-            fontFamily: 'var(--font-poppins)',
-            fontSize: 15,
-            textAlign: 'center',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
           }}
         >
           {title}

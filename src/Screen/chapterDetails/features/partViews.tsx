@@ -20,6 +20,15 @@ export function underlayOf(part: ReaderFeature): ReactNode {
   return null;
 }
 
+/**
+ * Whether a part's layer behind the text is drawn in the reader's first frame. The highlights are:
+ * they mark the first screen. The scroll watch and the read-along column show nothing until used,
+ * so they join once the first text frame is painted, out of the task that opens the chapter.
+ */
+export function underlayAtOpen(part: ReaderFeature): boolean {
+  return !(part instanceof AutoScroll || part instanceof ReadAlong);
+}
+
 /** Drawn above the page, outside the side-menu transform (menus, dialogs, the bottom bar, "STOP"). */
 export function overlayOf(part: ReaderFeature): ReactNode {
   if (part instanceof ReadingSettings) return settingsOverlay(part);
