@@ -1,6 +1,14 @@
 // The home screen: header, the bookmark and reading-position buttons, and the grid of all books.
-import { memo, startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { ColorsRes, css } from '../../Helper/ColorsRes';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { ColorsRes, css, DarkTones } from '../../Helper/ColorsRes';
 import { closeMenuValues, globals } from '../../Helper/globals';
 import { STORAGE_KEYS } from '../../Helper/storageKeys';
 import { label } from '../../localization/Demo_Localization';
@@ -272,7 +280,7 @@ const COVER = { backgroundImage: 'url(assets/images/container_box1.png)' } as co
 /** A book's title on its cover ("book-title": one rule for every cell, no style of its own to set). */
 function BookTitle({ book }: { book: Category }): ReactNode {
   return (
-    <span className={globals.darkMode ? 'book-title cover-title' : 'book-title book-title-dark'}>
+    <span className={globals.darkMode ? 'book-title cover-title' : 'book-title'}>
       {bookTitleOf(book, globals.currentLanguageCode) ?? ''}
     </span>
   );
@@ -356,6 +364,7 @@ const BookCells = memo(function BookCells({
   books,
   count,
   state,
+  dark,
 }: {
   books: Category[];
   count: number;
@@ -369,14 +378,18 @@ const BookCells = memo(function BookCells({
       data-storage-key={`home_${books.length}`}
       data-testid="book-grid"
       aria-label={label('Books')}
-      style={{
-        listStyle: 'none',
-        margin: 0,
-        padding: 0,
-        display: 'grid',
-        gridTemplateColumns: '1fr 1fr',
-        gap: 8,
-      }}
+      style={
+        {
+          listStyle: 'none',
+          margin: 0,
+          padding: 0,
+          display: 'grid',
+          gridTemplateColumns: '1fr 1fr',
+          gap: 8,
+          // The titles' colour, from the palette, set once for every cell ("book-title").
+          '--book-title': css(dark ? ColorsRes.red : DarkTones.coverTitle),
+        } as CSSProperties
+      }
     >
       {books.slice(0, count).map((b, i) => (
         <li key={b.Id ?? `i${i}`} className="book-cell">
