@@ -333,9 +333,17 @@ function useFirstFramePainted(): boolean {
   return painted;
 }
 
-function ChapterCard({ state, row }: { state: DetailPage1; row: detail }): ReactNode {
+/** `painted`: the reader's first text frame is painted, so what it does not show may join. */
+function ChapterCard({
+  state,
+  row,
+  painted,
+}: {
+  state: DetailPage1;
+  row: detail;
+  painted: boolean;
+}): ReactNode {
   const light = globals.darkMode;
-  const painted = useFirstFramePainted();
   const underlays = state.features.map((f, i) => {
     const node = painted || underlayAtOpen(f) ? underlayOf(f) : null;
     return node ? <div key={i}>{node}</div> : null;
@@ -450,7 +458,8 @@ function firstFrameChars(state: DetailPage1): number {
 
 function Chapter({ state, rows }: { state: DetailPage1; rows: detail[] }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
-  // Under a long text the button is off the first screen: it joins after the first text frame.
+  // What the first screen does not show joins after the first text frame: the card's unused layers
+  // and, under a long text, the button, which lies off the first screen.
   const painted = useFirstFramePainted();
   const buttonNow = painted || state.chapterText.length <= firstFrameChars(state);
   // The saved offset gets its one chance when the text calls it; a search hit is placed here.
@@ -475,7 +484,7 @@ function Chapter({ state, rows }: { state: DetailPage1; rows: detail[] }): React
     <div ref={box}>
       {rows.map((r, i) => (
         <div key={r.Id ?? `row${i}`}>
-          <ChapterCard state={state} row={r} />
+          <ChapterCard state={state} row={r} painted={painted} />
           {buttonNow && <NextChapterButton state={state} />}
         </div>
       ))}
