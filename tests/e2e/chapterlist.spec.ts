@@ -29,7 +29,9 @@ test('each book opens a list with its header and every chapter row', async ({ pa
   await freshStart(page);
   await expect(bookCells(page)).toHaveCount(BOOKS.length);
   for (const [i, book] of BOOKS.entries()) {
-    const cellTitle = (await bookCells(page).nth(i).innerText()).trim();
+    // The cell's text as written: `innerText` depends on layout, and right after going back the
+    // cells (`content-visibility: auto`) may not have been found on screen yet, which reads as "".
+    const cellTitle = ((await bookCells(page).nth(i).textContent()) ?? '').trim();
     const list = await openBook(page, i);
     await expect(list.getByTestId('book-title')).toHaveText(cellTitle);
     await expect(list.getByTestId('book-cover')).toContainText(cellTitle);
